@@ -1,0 +1,18 @@
+// Bundles the desktop app for GJS. The gi:// modules are GJS's own and stay imports.
+import { build } from 'esbuild';
+
+const common = {
+  bundle: true,
+  format: 'esm',
+  platform: 'neutral',
+  // GJS 1.74 runs SpiderMonkey 102.
+  target: 'firefox102',
+  external: ['gi://*'],
+  logLevel: 'warning',
+};
+
+await Promise.all([
+  build({ ...common, entryPoints: ['src/platform/gtk/entry.ts'], outfile: 'dist/brimsetalo.js' }),
+  // Test-only entry, never shipped: another start address and a state observer.
+  build({ ...common, entryPoints: ['test/e2e/app-under-test.ts'], outfile: 'dist/test/app-under-test.js' }),
+]);

@@ -1,0 +1,35 @@
+#!/usr/bin/env bash
+# Makes sure this machine can run the app (`setup.sh app`) or its tests
+# (`setup.sh test`): Debian 12 packages first, then the npm packages.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+app_packages=(gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0)
+test_packages=(xvfb xdotool dbus-daemon at-spi2-core openssl imagemagick)
+
+wanted=("${app_packages[@]}")
+if [[ "${1:-app}" == test ]]; then wanted+=("${test_packages[@]}"); fi
+
+missing=()
+for package in "${wanted[@]}"; do
+  if ! dpkg-query -W -f='${Status}' "$package" 2>/dev/null | grep -q 'install ok installed'; then
+    missing+=("$package")
+  fi
+done
+
+if ((${#missing[@]})); then
+  if [[ $(id -u) == 0 ]]; then
+    echo "Installing ${missing[*]}" >&2
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
+  else
+    echo "Missing Debian packages. Install them with:" >&2
+    echo "  sudo apt-get install ${missing[*]}" >&2
+    exit 1
+  fi
+fi
+
+# npm packages, when absent or older than the lock file.
+if [[ ! -d node_modules || package-lock.json -nt node_modules/.package-lock.json ]]; then
+  npm ci --no-audit --no-fund >&2
+fi

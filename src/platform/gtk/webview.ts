@@ -1,0 +1,187 @@
+import Gdk from 'gi://Gdk?version=4.0';
+import Gio from 'gi://Gio';
+import type GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+
+import type {
+  JavaScriptMode,
+  LoadRequest,
+  NavigationDelegate,
+  WebViewBackend,
+  WebViewController,
+} from '../webview';
+
+export const webViewBackendName = 'WebKitGTK';
+
+/** Where a web view asks to show content full screen; the page stack implements it. */
+export interface FullscreenHost {
+  enterFullscreen(controller: WebKitController): void;
+  leaveFullscreen(controller: WebKitController): void;
+}
+
+export class WebKitBackend implements WebViewBackend {
+  readonly #session: WebKit.NetworkSession;
+
+  constructor() {
+    // The default session keeps cookies and storage under the program's own
+    // data and cache folders, so the player stays logged in between runs.
+    const session = WebKit.NetworkSession.get_default();
+    session.set_tls_errors_policy(WebKit.TLSErrorsPolicy.FAIL);
+    // Downloads are ignored: cancel before a destination is chosen, so nothing is written.
+    session.connect('download-started', (_session, download) => {
+      download.connect('decide-destination', () => {
+        download.cancel();
+        return true;
+      });
+    });
+    this.#session = session;
+  }
+
+  createController(): WebKitController {
+    return new WebKitController(this.#session);
+  }
+}
+
+export class WebKitController implements WebViewController {
+  readonly view: WebKit.WebView;
+  /** The widget the page displays; the web view itself moves out of it while full screen. */
+  readonly display: Gtk.Widget;
+  fullscreenHost: FullscreenHost | undefined;
+  #failedAddress: string | undefined;
+
+  constructor(session: WebKit.NetworkSession) {
+    const settings = new WebKit.Settings();
+    settings.set_enable_html5_local_storage(true);
+    settings.set_javascript_can_open_windows_automatically(true);
+    settings.set_enable_developer_extras(false);
+    this.view = new WebKit.WebView({ network_session: session, settings, hexpand: true, vexpand: true });
+    const slot = new Gtk.Box({ hexpand: true, vexpand: true });
+    slot.append(this.view);
+    this.display = slot;
+    this.#installDefaultAnswers();
+  }
+
+  #installDefaultAnswers(): void {
+    const view = this.view;
+    // Camera, microphone, geolocation, notifications and the rest: denied, every time.
+    view.connect('permission-request', (_view, request) => {
+      request.deny();
+      return true;
+    });
+    // HTTP authentication and client certificates are cancelled rather than prompted for.
+    view.connect('authenticate', (_view, request) => {
+      request.cancel();
+      return true;
+    });
+    view.connect('decide-policy', (_view, decision, type) => {
+      if (type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) {
+        const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
+        if (action.get_navigation_type() === WebKit.NavigationType.FORM_RESUBMITTED) {
+          decision.ignore();
+          return true;
+        }
+      } else if (type === WebKit.PolicyDecisionType.RESPONSE) {
+        // A response the engine cannot show would become a download.
+        const response = decision as WebKit.ResponsePolicyDecision;
+        if (!response.is_mime_type_supported()) {
+          decision.ignore();
+          return true;
+        }
+      }
+      return false;
+    });
+    // New windows open in the player's browser, and only for web addresses.
+    view.connect('create', (_view, action) => {
+      const address = action.get_request().get_uri();
+      if (isWebAddress(address)) Gio.AppInfo.launch_default_for_uri_async(address, null, null, null);
+      return null;
+    });
+    // The page stack shows full-screen content as a page of its own; returning
+    // true keeps the engine from making the window full screen by itself.
+    view.connect('enter-fullscreen', () => {
+      if (!this.fullscreenHost) return false;
+      this.fullscreenHost.enterFullscreen(this);
+      return true;
+    });
+    view.connect('leave-fullscreen', () => {
+      if (!this.fullscreenHost) return false;
+      this.fullscreenHost.leaveFullscreen(this);
+      return true;
+    });
+  }
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.view.get_settings().set_enable_javascript(mode === 'unrestricted');
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    const color = new Gdk.RGBA();
+    color.alpha = ((argb >>> 24) & 0xff) / 255;
+    color.red = ((argb >>> 16) & 0xff) / 255;
+    color.green = ((argb >>> 8) & 0xff) / 255;
+    color.blue = (argb & 0xff) / 255;
+    this.view.set_background_color(color);
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    const view = this.view;
+    let lastPercent: number | undefined;
+    let currentLoadFailed = false;
+    view.connect('notify::estimated-load-progress', () => {
+      // Floor, so 100 is reported only once the load is complete.
+      const percent = Math.floor(view.get_estimated_load_progress() * 100);
+      if (percent === lastPercent) return;
+      lastPercent = percent;
+      delegate.onProgress(percent);
+    });
+    view.connect('load-changed', (_view, event) => {
+      if (event === WebKit.LoadEvent.STARTED) {
+        currentLoadFailed = false;
+      } else if (event === WebKit.LoadEvent.FINISHED && !currentLoadFailed) {
+        // A failed load also ends in FINISHED; only a successful one counts.
+        this.#failedAddress = undefined;
+        delegate.onPageFinished(view.get_uri() ?? '');
+      }
+    });
+    view.connect('load-failed', (_view, _event, failingAddress, error) => {
+      currentLoadFailed = true;
+      if (!isConnectionFailure(error)) return true;
+      this.#failedAddress = failingAddress;
+      delegate.onWebResourceError({ isForMainFrame: true, description: error.message });
+      // Handled: the page shows its own panel instead of the engine's error page.
+      return true;
+    });
+  }
+
+  async loadRequest(address: string, _request: LoadRequest): Promise<void> {
+    // A plain GET of the address, with no extra headers.
+    this.view.load_uri(address);
+  }
+
+  async reload(): Promise<void> {
+    // After a failed load the engine has nothing to reload: ask for the failed address again.
+    if (this.#failedAddress !== undefined) this.view.load_uri(this.#failedAddress);
+    else this.view.reload();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.view.can_go_back();
+  }
+
+  async goBack(): Promise<void> {
+    this.view.go_back();
+  }
+}
+
+/** A newer load replacing this one, or a response stopped on purpose, is no connection failure. */
+function isConnectionFailure(error: GLib.Error): boolean {
+  return !(
+    error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED) ||
+    error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE)
+  );
+}
+
+export function isWebAddress(address: string): boolean {
+  return /^https?:\/\//i.test(address);
+}

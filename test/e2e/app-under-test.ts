@@ -1,0 +1,111 @@
+// Test-only entry: the desktop app as shipped, pointed at a loopback test
+// site and reporting what it shows as one JSON line per change on stdout.
+import Adw from 'gi://Adw?version=1';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+
+import { startAddress, startUp } from '../../src/main';
+import type { ViewNode, WebViewBackend } from '../../src/platform/index';
+import { type ToolkitSnapshot, createGtkToolkit } from '../../src/platform/gtk/toolkit';
+import { WebKitBackend, WebKitController, webViewBackendName } from '../../src/platform/gtk/webview';
+
+const testStartAddress = GLib.getenv('BRIMSETALO_TEST_START_ADDRESS') ?? 'about:blank';
+const failRegistration = GLib.getenv('BRIMSETALO_TEST_FAIL_REGISTRATION') === '1';
+
+let controller: WebKitController | undefined;
+let latest: ToolkitSnapshot | undefined;
+
+function createBackend(): WebViewBackend {
+  if (failRegistration) throw new Error('registration refused by the test');
+  const backend = new WebKitBackend();
+  return {
+    createController() {
+      const created = backend.createController();
+      const load = created.loadRequest.bind(created);
+      created.loadRequest = (address, request) => load(address === startAddress ? testStartAddress : address, request);
+      created.view.connect('notify::title', () => report());
+      created.view.connect('notify::uri', () => report());
+      controller = created;
+      return created;
+    },
+  };
+}
+
+function find(node: ViewNode | undefined, kind: ViewNode['kind']): ViewNode | undefined {
+  if (!node) return undefined;
+  if (node.kind === kind) return node;
+  const children: readonly ViewNode[] =
+    node.kind === 'backInterceptor' || node.kind === 'safeArea'
+      ? [node.child]
+      : node.kind === 'scaffold'
+        ? [node.body]
+        : node.kind === 'stack' || node.kind === 'centeredColumn'
+          ? node.children
+          : [];
+  for (const child of children) {
+    const found = find(child, kind);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** Where each button is in the window, so a test can click it like a player. */
+function buttons(window: Gtk.Window): Record<string, [number, number]> {
+  const found: Record<string, [number, number]> = {};
+  const [offsetX, offsetY] = window.get_surface_transform();
+  const visit = (widget: Gtk.Widget): void => {
+    if (widget instanceof Gtk.Button && widget.get_mapped()) {
+      const [ok, bounds] = widget.compute_bounds(window);
+      const label = widget.get_label();
+      if (ok && label) {
+        found[label] = [
+          Math.round(offsetX + bounds.get_x() + bounds.get_width() / 2),
+          Math.round(offsetY + bounds.get_y() + bounds.get_height() / 2),
+        ];
+      }
+    }
+    for (let child = widget.get_first_child(); child; child = child.get_next_sibling()) visit(child);
+  };
+  visit(window);
+  return found;
+}
+
+let lastLine = '';
+function report(): void {
+  if (!latest?.tree) return;
+  const bar = find(latest.tree, 'linearProgress');
+  const window = latest.window;
+  const view = controller?.view;
+  const line = JSON.stringify({
+    progress: bar?.kind === 'linearProgress' ? bar.value : null,
+    panel: find(latest.tree, 'centeredColumn') !== undefined,
+    routes: latest.routes,
+    title: window.get_title(),
+    fullscreen: window.is_fullscreen(),
+    uri: view?.get_uri() ?? null,
+    pageTitle: view?.get_title() ?? null,
+    loading: view?.is_loading ?? false,
+    dark: Adw.StyleManager.get_default().get_dark(),
+    buttons: buttons(window),
+    dialogs: Gtk.Window.list_toplevels()
+      .filter((other) => other !== window && other.get_mapped())
+      .map((dialog) => ({ title: dialog.get_title(), buttons: buttons(dialog) })),
+  });
+  if (line === lastLine) return;
+  lastLine = line;
+  print(`STATE ${line}`);
+}
+
+startUp(
+  createGtkToolkit({
+    observer: (snapshot) => {
+      if (!latest) {
+        // Buttons are placed by layout after the rebuild that added them: report what each frame painted.
+        snapshot.window.connect('realize', () => snapshot.window.get_frame_clock()?.connect('after-paint', report));
+      }
+      latest = snapshot;
+      report();
+    },
+  }),
+  { name: webViewBackendName, create: createBackend },
+);

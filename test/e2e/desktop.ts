@@ -1,0 +1,109 @@
+// A private desktop for end-to-end runs: its own X display, its own session
+// bus without service activation, and a home folder that is thrown away.
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+const sessionBusConfig = `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
+ "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
+<busconfig>
+  <type>session</type>
+  <listen>unix:tmpdir=/tmp</listen>
+  <auth>EXTERNAL</auth>
+  <policy context="default">
+    <allow send_destination="*" eavesdrop="true"/>
+    <allow eavesdrop="true"/>
+    <allow own="*"/>
+  </policy>
+</busconfig>
+`;
+
+export interface Desktop {
+  readonly display: string;
+  readonly busAddress: string;
+  readonly root: string;
+  /** A fresh home folder with the XDG folders inside it. */
+  newHome(): Promise<string>;
+  environment(home: string): NodeJS.ProcessEnv;
+  xdotool(...args: string[]): Promise<string>;
+  screenshot(file: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+function firstLine(child: ChildProcess, stream: NodeJS.ReadableStream, what: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    stream.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const end = text.indexOf('\n');
+      if (end >= 0) resolve(text.slice(0, end).trim());
+    });
+    child.once('exit', (code) => reject(new Error(`${what} exited with ${code} before it was ready`)));
+  });
+}
+
+export async function startDesktop(): Promise<Desktop> {
+  const root = await mkdtemp(join(tmpdir(), 'brimsetalo-e2e-'));
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp', '-noreset'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const display = `:${await firstLine(xvfb, xvfb.stdio[3] as NodeJS.ReadableStream, 'Xvfb')}`;
+  await writeFile(join(root, 'session.conf'), sessionBusConfig);
+  const bus = spawn('dbus-daemon', ['--config-file', join(root, 'session.conf'), '--nofork', '--print-address=1'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const busAddress = await firstLine(bus, bus.stdout!, 'dbus-daemon');
+  // The accessibility bus a desktop session has; GTK and the web process look for it.
+  const a11y = spawn('/usr/libexec/at-spi-bus-launcher', ['--launch-immediately'], {
+    env: { ...process.env, DISPLAY: display, DBUS_SESSION_BUS_ADDRESS: busAddress },
+    stdio: 'ignore',
+  });
+  let homes = 0;
+
+  const desktop: Desktop = {
+    display,
+    busAddress,
+    root,
+    async newHome() {
+      const home = join(root, `home-${++homes}`);
+      for (const folder of ['.config', '.local/share', '.cache', '.local/state', 'runtime']) {
+        await mkdir(join(home, folder), { recursive: true, mode: 0o700 });
+      }
+      return home;
+    },
+    environment(home) {
+      return {
+        PATH: process.env.PATH,
+        LANG: 'C.UTF-8',
+        DISPLAY: display,
+        GDK_BACKEND: 'x11',
+        DBUS_SESSION_BUS_ADDRESS: busAddress,
+        HOME: home,
+        XDG_CONFIG_HOME: join(home, '.config'),
+        XDG_DATA_HOME: join(home, '.local/share'),
+        XDG_CACHE_HOME: join(home, '.cache'),
+        XDG_STATE_HOME: join(home, '.local/state'),
+        XDG_RUNTIME_DIR: join(home, 'runtime'),
+        TMPDIR: join(home, 'runtime'),
+      };
+    },
+    async xdotool(...args) {
+      const { stdout } = await run('xdotool', args, { env: { ...process.env, DISPLAY: display } });
+      return stdout.trim();
+    },
+    async screenshot(file) {
+      await run('import', ['-window', 'root', file], { env: { ...process.env, DISPLAY: display } });
+    },
+    async close() {
+      a11y.kill();
+      bus.kill();
+      xvfb.kill();
+      await rm(root, { recursive: true, force: true, maxRetries: 10 });
+    },
+  };
+  return desktop;
+}

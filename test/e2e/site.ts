@@ -1,0 +1,144 @@
+// A loopback game site for end-to-end runs, with the faults a network can
+// produce on demand. It binds to 127.0.0.1 only.
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+function page(title: string, body = ''): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>
+<style>body{background:#1e293b;color:#e2e8f0;font:24px sans-serif;margin:40px}</style></head>
+<body><h1>${title}</h1>${body}</body></html>`;
+}
+
+export interface SiteOptions {
+  /** A port that has nothing listening on it, for broken sub-resources. */
+  readonly closedPort: number;
+}
+
+function handle(request: IncomingMessage, response: ServerResponse, options: SiteOptions): void {
+  const url = new URL(request.url ?? '/', 'http://site');
+  const html = (status: number, body: string): void => {
+    response.writeHead(status, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(body);
+  };
+  switch (url.pathname) {
+    case '/':
+      return html(200, page('Start', '<p><a id="next" href="/second">Second page</a></p>'));
+    case '/second':
+      return html(200, page('Second'));
+    case '/missing':
+      return html(404, page('Missing'));
+    case '/broken':
+      return html(500, page('Broken'));
+    case '/broken-parts':
+      return html(
+        200,
+        page(
+          'Broken parts',
+          `<img src="http://127.0.0.1:${options.closedPort}/gone.png"><script src="/no-such-script.js"></script>
+<iframe src="http://127.0.0.1:${options.closedPort}/frame"></iframe>`,
+        ),
+      );
+    case '/reset':
+      // Before any header: the connection is reset.
+      request.socket.resetAndDestroy();
+      return;
+    case '/download':
+      response.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-disposition': 'attachment; filename="brimsetalo-download.bin"',
+      });
+      response.end(Buffer.alloc(4096, 7));
+      return;
+    case '/download-link':
+      return html(
+        200,
+        page(
+          'Download link',
+          `<a id="get" href="/download" download="brimsetalo-link.bin">get</a>
+<script>document.getElementById('get').click();setTimeout(()=>{document.title='Download link done'},1500)</script>`,
+        ),
+      );
+    case '/geolocation':
+      return html(
+        200,
+        page(
+          'Geolocation',
+          `<script>navigator.geolocation.getCurrentPosition(
+  () => { document.title = 'geolocation: granted'; },
+  (error) => { document.title = 'geolocation: ' + (error.code === error.PERMISSION_DENIED ? 'denied' : 'error ' + error.code); });
+</script>`,
+        ),
+      );
+    default:
+      return html(404, page('Not here'));
+  }
+}
+
+export interface Site {
+  readonly origin: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+/** A port that was free a moment ago and has nothing listening now. */
+export async function freePort(): Promise<number> {
+  const server = createHttpServer();
+  const port = await listen(server, 0);
+  await closeServer(server);
+  return port;
+}
+
+export async function startSite(port = 0): Promise<Site> {
+  const closedPort = await freePort();
+  const server = createHttpServer((request, response) => handle(request, response, { closedPort }));
+  const bound = await listen(server, port);
+  return { origin: `http://127.0.0.1:${bound}`, port: bound, close: () => closeServer(server) };
+}
+
+/** The same site over TLS with a self-signed certificate the engine must refuse. */
+export async function startSelfSignedSite(): Promise<Site> {
+  const folder = await mkdtemp(join(tmpdir(), 'brimsetalo-tls-'));
+  const key = join(folder, 'key.pem');
+  const cert = join(folder, 'cert.pem');
+  await run('openssl', [
+    'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2',
+    '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
+    '-keyout', key, '-out', cert,
+  ]);
+  const closedPort = await freePort();
+  const server = createHttpsServer({ key: await readFile(key), cert: await readFile(cert) }, (request, response) =>
+    handle(request, response, { closedPort }),
+  );
+  const bound = await listen(server, 0);
+  return {
+    origin: `https://127.0.0.1:${bound}`,
+    port: bound,
+    close: async () => {
+      await closeServer(server);
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A host name that fails to resolve without any query leaving the machine: its first label is too long for DNS. */
+export const unresolvableHost = `${'a'.repeat(64)}.invalid`;

@@ -1,0 +1,363 @@
+// Hand-written declarations of exactly the GObject-introspection API this app
+// uses, as found in Debian 12: GLib 2.74, GTK 4.8, libadwaita 1.2 and
+// WebKitGTK 2.50 (API 6.0). Anything not listed here is a type error.
+
+declare module 'gi://GObject' {
+  namespace GObject {
+    class Object {
+      connect(signal: string, callback: (...args: any[]) => unknown): number;
+      disconnect(id: number): void;
+    }
+  }
+  export default GObject;
+}
+
+declare module 'gi://GLib' {
+  namespace GLib {
+    const PRIORITY_DEFAULT: number;
+    const PRIORITY_HIGH_IDLE: number;
+    const SOURCE_REMOVE: false;
+    const SOURCE_CONTINUE: true;
+    class Error {
+      readonly message: string;
+      readonly code: number;
+      matches(domain: unknown, code: number): boolean;
+    }
+    function set_prgname(name: string): void;
+    function get_prgname(): string | null;
+    function set_application_name(name: string): void;
+    function idle_add(priority: number, callback: () => boolean): number;
+    function timeout_add(priority: number, milliseconds: number, callback: () => boolean): number;
+    function source_remove(id: number): boolean;
+    function getenv(name: string): string | null;
+  }
+  export default GLib;
+}
+
+declare module 'gi://Gio' {
+  import type GObject from 'gi://GObject';
+  namespace Gio {
+    class Cancellable extends GObject.Object {}
+    class SimpleAction extends GObject.Object {
+      constructor(properties: { name: string });
+      connect(signal: 'activate', callback: () => void): number;
+    }
+    class Application extends GObject.Object {
+      add_action(action: SimpleAction): void;
+      run(argv: string[]): number;
+      quit(): void;
+    }
+    namespace AppInfo {
+      function launch_default_for_uri_async(
+        uri: string,
+        context: null,
+        cancellable: Cancellable | null,
+        callback: ((source: null, result: unknown) => void) | null,
+      ): void;
+    }
+  }
+  export default Gio;
+}
+
+declare module 'gi://Gdk?version=4.0' {
+  import type GObject from 'gi://GObject';
+  namespace Gdk {
+    class FrameClock extends GObject.Object {
+      connect(signal: 'after-paint', callback: () => void): number;
+    }
+    class RGBA {
+      red: number;
+      green: number;
+      blue: number;
+      alpha: number;
+    }
+  }
+  export default Gdk;
+}
+
+declare module 'gi://Gtk?version=4.0' {
+  import type GObject from 'gi://GObject';
+  import type Gdk from 'gi://Gdk?version=4.0';
+  import type Gio from 'gi://Gio';
+
+  namespace Gtk {
+    enum Align { FILL, START, END, CENTER }
+    enum Orientation { HORIZONTAL, VERTICAL }
+    enum Justification { LEFT, RIGHT, CENTER, FILL }
+    enum PropagationPhase { NONE, CAPTURE, BUBBLE, TARGET }
+    enum EventSequenceState { NONE, CLAIMED, DENIED }
+
+    interface WidgetProperties {
+      hexpand?: boolean;
+      vexpand?: boolean;
+      halign?: Align;
+      valign?: Align;
+      can_target?: boolean;
+      css_classes?: string[];
+      margin_top?: number;
+      margin_bottom?: number;
+      margin_start?: number;
+      margin_end?: number;
+    }
+
+    class Widget extends GObject.Object {
+      get_parent(): Widget | null;
+      get_first_child(): Widget | null;
+      get_next_sibling(): Widget | null;
+      get_root(): Widget | null;
+      set_halign(align: Align): void;
+      set_size_request(width: number, height: number): void;
+      set_css_classes(classes: string[]): void;
+      add_controller(controller: EventController): void;
+      compute_bounds(target: Widget): [boolean, { get_x(): number; get_y(): number; get_width(): number; get_height(): number }];
+      get_mapped(): boolean;
+      get_frame_clock(): Gdk.FrameClock | null;
+      get_visible(): boolean;
+    }
+
+    class EventController extends GObject.Object {}
+
+    class GestureClick extends EventController {
+      constructor(properties: { button: number; propagation_phase: PropagationPhase });
+      connect(signal: 'pressed', callback: () => void): number;
+      set_state(state: EventSequenceState): boolean;
+    }
+
+    class ShortcutTrigger extends GObject.Object {
+      static parse_string(trigger: string): ShortcutTrigger;
+    }
+    class ShortcutAction extends GObject.Object {}
+    class CallbackAction extends ShortcutAction {
+      static new(callback: () => boolean): CallbackAction;
+    }
+    class Shortcut extends GObject.Object {
+      constructor(properties: { trigger: ShortcutTrigger; action: ShortcutAction });
+    }
+    class ShortcutController extends EventController {
+      add_shortcut(shortcut: Shortcut): void;
+    }
+
+    class Box extends Widget {
+      constructor(properties?: WidgetProperties & { orientation?: Orientation; spacing?: number; homogeneous?: boolean });
+      append(child: Widget): void;
+      remove(child: Widget): void;
+    }
+
+    class Overlay extends Widget {
+      constructor(properties?: WidgetProperties);
+      get_child(): Widget | null;
+      set_child(child: Widget | null): void;
+      add_overlay(widget: Widget): void;
+      remove_overlay(widget: Widget): void;
+    }
+
+    class Stack extends Widget {
+      constructor(properties?: WidgetProperties);
+      add_child(child: Widget): unknown;
+      remove(child: Widget): void;
+      set_visible_child(child: Widget): void;
+    }
+
+    class ProgressBar extends Widget {
+      constructor(properties?: WidgetProperties);
+      get_fraction(): number;
+      set_fraction(fraction: number): void;
+    }
+
+    class Label extends Widget {
+      constructor(properties?: WidgetProperties & { label?: string; wrap?: boolean; justify?: Justification });
+      get_label(): string;
+      set_label(label: string): void;
+    }
+
+    class Button extends Widget {
+      constructor(properties?: WidgetProperties & { label?: string });
+      connect(signal: 'clicked', callback: () => void): number;
+      get_label(): string | null;
+      set_label(label: string): void;
+    }
+
+    class HeaderBar extends Widget {
+      constructor(properties?: WidgetProperties);
+    }
+
+    class Window extends Widget {
+      static list_toplevels(): Window[];
+      connect(signal: 'close-request', callback: () => boolean): number;
+      connect(signal: 'destroy' | 'realize', callback: () => void): number;
+      get_title(): string | null;
+      present(): void;
+      close(): void;
+      destroy(): void;
+      fullscreen(): void;
+      unfullscreen(): void;
+      is_fullscreen(): boolean;
+      get_surface_transform(): [number, number];
+    }
+
+    class ApplicationWindow extends Window {
+      constructor(
+        properties: WidgetProperties & {
+          application: Gtk.Application;
+          title: string;
+          default_width?: number;
+          default_height?: number;
+          titlebar?: Widget;
+          child?: Widget;
+        },
+      );
+    }
+
+    class Application extends Gio.Application {
+      set_accels_for_action(action: string, accelerators: string[]): void;
+      get_windows(): Window[];
+    }
+  }
+  export default Gtk;
+}
+
+declare module 'gi://Adw?version=1' {
+  import type Gtk from 'gi://Gtk?version=4.0';
+
+  namespace Adw {
+    enum ColorScheme { DEFAULT, FORCE_LIGHT, PREFER_LIGHT, PREFER_DARK, FORCE_DARK }
+
+    class StyleManager {
+      static get_default(): StyleManager;
+      set_color_scheme(scheme: ColorScheme): void;
+      get_dark(): boolean;
+    }
+
+    class Application extends Gtk.Application {
+      constructor(properties: { application_id: string });
+      connect(signal: 'activate', callback: () => void): number;
+    }
+
+    class Bin extends Gtk.Widget {
+      constructor(properties?: Gtk.WidgetProperties);
+      get_child(): Gtk.Widget | null;
+      set_child(child: Gtk.Widget | null): void;
+    }
+
+    class Window extends Gtk.Window {
+      constructor(
+        properties: Gtk.WidgetProperties & {
+          transient_for: Gtk.Window;
+          modal: boolean;
+          resizable: boolean;
+          destroy_with_parent: boolean;
+          default_width: number;
+          title: string;
+          content: Gtk.Widget;
+        },
+      );
+    }
+  }
+  export default Adw;
+}
+
+declare module 'gi://WebKit?version=6.0' {
+  import type GObject from 'gi://GObject';
+  import type GLib from 'gi://GLib';
+  import type Gdk from 'gi://Gdk?version=4.0';
+  import type Gio from 'gi://Gio';
+  import type Gtk from 'gi://Gtk?version=4.0';
+
+  namespace WebKit {
+    enum LoadEvent { STARTED, REDIRECTED, COMMITTED, FINISHED }
+    enum PolicyDecisionType { NAVIGATION_ACTION, NEW_WINDOW_ACTION, RESPONSE }
+    enum NavigationType { LINK_CLICKED, FORM_SUBMITTED, BACK_FORWARD, RELOAD, FORM_RESUBMITTED, OTHER }
+    enum TLSErrorsPolicy { IGNORE, FAIL }
+    enum NetworkError { FAILED, TRANSPORT, UNKNOWN_PROTOCOL, CANCELLED, FILE_DOES_NOT_EXIST }
+    enum PolicyError {
+      FAILED,
+      CANNOT_SHOW_MIME_TYPE,
+      CANNOT_SHOW_URI,
+      FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE,
+      CANNOT_USE_RESTRICTED_PORT,
+    }
+
+    class URIRequest extends GObject.Object {
+      get_uri(): string;
+    }
+    class NavigationAction {
+      get_navigation_type(): NavigationType;
+      get_request(): URIRequest;
+    }
+    class PolicyDecision extends GObject.Object {
+      ignore(): void;
+      use(): void;
+    }
+    class NavigationPolicyDecision extends PolicyDecision {
+      get_navigation_action(): NavigationAction;
+    }
+    class ResponsePolicyDecision extends PolicyDecision {
+      is_mime_type_supported(): boolean;
+    }
+    class PermissionRequest extends GObject.Object {
+      deny(): void;
+    }
+    class AuthenticationRequest extends GObject.Object {
+      cancel(): void;
+    }
+
+    class Download extends GObject.Object {
+      connect(signal: 'decide-destination', callback: (download: Download, suggestedName: string) => boolean): number;
+      cancel(): void;
+    }
+
+    class NetworkSession extends GObject.Object {
+      static get_default(): NetworkSession;
+      set_tls_errors_policy(policy: TLSErrorsPolicy): void;
+      connect(signal: 'download-started', callback: (session: NetworkSession, download: Download) => void): number;
+    }
+
+    class Settings extends GObject.Object {
+      constructor();
+      set_enable_javascript(enabled: boolean): void;
+      set_enable_html5_local_storage(enabled: boolean): void;
+      set_javascript_can_open_windows_automatically(enabled: boolean): void;
+      set_enable_developer_extras(enabled: boolean): void;
+    }
+
+    class WebView extends Gtk.Widget {
+      constructor(
+        properties: Gtk.WidgetProperties & { network_session: NetworkSession; settings: Settings },
+      );
+      connect(signal: 'notify::estimated-load-progress' | 'notify::title' | 'notify::uri', callback: () => void): number;
+      connect(signal: 'load-changed', callback: (view: WebView, event: LoadEvent) => void): number;
+      connect(
+        signal: 'load-failed',
+        callback: (view: WebView, event: LoadEvent, failingUri: string, error: GLib.Error) => boolean,
+      ): number;
+      connect(
+        signal: 'decide-policy',
+        callback: (view: WebView, decision: PolicyDecision, type: PolicyDecisionType) => boolean,
+      ): number;
+      connect(signal: 'permission-request', callback: (view: WebView, request: PermissionRequest) => boolean): number;
+      connect(signal: 'authenticate', callback: (view: WebView, request: AuthenticationRequest) => boolean): number;
+      connect(signal: 'create', callback: (view: WebView, action: NavigationAction) => Gtk.Widget | null): number;
+      connect(signal: 'enter-fullscreen' | 'leave-fullscreen', callback: () => boolean): number;
+      get_settings(): Settings;
+      get_estimated_load_progress(): number;
+      get_uri(): string | null;
+      get_title(): string | null;
+      set_background_color(color: Gdk.RGBA): void;
+      load_uri(uri: string): void;
+      reload(): void;
+      can_go_back(): boolean;
+      go_back(): void;
+      // The property shadows webkit_web_view_is_loading() on instances.
+      readonly is_loading: boolean;
+      evaluate_javascript(
+        script: string,
+        length: number,
+        worldName: string | null,
+        sourceUri: string | null,
+        cancellable: Gio.Cancellable | null,
+        callback: ((view: WebView, result: unknown) => void) | null,
+      ): void;
+    }
+  }
+  export default WebKit;
+}
