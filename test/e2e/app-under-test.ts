@@ -49,21 +49,25 @@ function find(node: ViewNode | undefined, kind: ViewNode['kind']): ViewNode | un
   return undefined;
 }
 
+/** The middle of a widget in its window's surface, where a click lands on it. */
+function middle(widget: Gtk.Widget, window: Gtk.Window): [number, number] | null {
+  if (!widget.get_mapped()) return null;
+  const [ok, bounds] = widget.compute_bounds(window);
+  if (!ok) return null;
+  const [offsetX, offsetY] = window.get_surface_transform();
+  return [
+    Math.round(offsetX + bounds.get_x() + bounds.get_width() / 2),
+    Math.round(offsetY + bounds.get_y() + bounds.get_height() / 2),
+  ];
+}
+
 /** Where each button is in the window, so a test can click it like a player. */
 function buttons(window: Gtk.Window): Record<string, [number, number]> {
   const found: Record<string, [number, number]> = {};
-  const [offsetX, offsetY] = window.get_surface_transform();
   const visit = (widget: Gtk.Widget): void => {
-    if (widget instanceof Gtk.Button && widget.get_mapped()) {
-      const [ok, bounds] = widget.compute_bounds(window);
-      const label = widget.get_label();
-      if (ok && label) {
-        found[label] = [
-          Math.round(offsetX + bounds.get_x() + bounds.get_width() / 2),
-          Math.round(offsetY + bounds.get_y() + bounds.get_height() / 2),
-        ];
-      }
-    }
+    const label = widget instanceof Gtk.Button ? widget.get_label() : null;
+    const at = label ? middle(widget, window) : null;
+    if (label && at) found[label] = at;
     for (let child = widget.get_first_child(); child; child = child.get_next_sibling()) visit(child);
   };
   visit(window);
@@ -87,6 +91,7 @@ function report(): void {
     loading: view?.is_loading ?? false,
     dark: Adw.StyleManager.get_default().get_dark(),
     buttons: buttons(window),
+    webView: view ? middle(view, window) : null,
     dialogs: Gtk.Window.list_toplevels()
       .filter((other) => other !== window && other.get_mapped())
       .map((dialog) => ({ title: dialog.get_title(), buttons: buttons(dialog) })),

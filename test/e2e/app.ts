@@ -17,6 +17,8 @@ export interface AppState {
   readonly pageTitle: string | null;
   readonly loading: boolean;
   readonly buttons: Readonly<Record<string, [number, number]>>;
+  /** The middle of the web view in the window, while it is shown. */
+  readonly webView: [number, number] | null;
   readonly dialogs: readonly { title: string; buttons: Readonly<Record<string, [number, number]>> }[];
 }
 
@@ -31,6 +33,10 @@ export interface RunningApp {
   window(): Promise<string>;
   key(keys: string): Promise<void>;
   click(label: string): Promise<void>;
+  /** A left click in the middle of the web view. */
+  clickWebView(): Promise<void>;
+  /** A press of a mouse button over the window, e.g. 8 for back. */
+  mouseButton(button: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -76,6 +82,12 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
     }
   });
   onLines(child.stderr!, (line) => output.push(line));
+
+  /** The pointer comes in from outside the window, as a player's would (and --sync needs a real move). */
+  const pointAt = async (id: string, x: number, y: number): Promise<void> => {
+    await desktop.xdotool('mousemove', '--sync', '1279', '799');
+    await desktop.xdotool('mousemove', '--sync', '--window', id, String(x), String(y));
+  };
 
   let windowId: string | undefined;
   const app: RunningApp = {
@@ -128,14 +140,22 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
       const dialog = state.dialogs.findLast((candidate) => label in candidate.buttons);
       const [x, y] = dialog ? dialog.buttons[label]! : state.buttons[label]!;
       const id = dialog
-        ? (await desktop.xdotool('search', '--sync', '--all', '--onlyvisible', '--pid', String(child.pid), '--name', `^${dialog.title}$`))
+        ? (await desktop.xdotool('search', '--sync', '--all', '--onlyvisible', '--pid', String(child.pid), '--name', `^${escapeRegExp(dialog.title)}$`))
             .split('\n')
             .at(-1)!
         : await app.window();
-      // The pointer comes in from outside the window, as a player's would.
-      await desktop.xdotool('mousemove', '--sync', '1279', '799');
-      await desktop.xdotool('mousemove', '--sync', '--window', id, String(x), String(y));
+      await pointAt(id, x, y);
       await desktop.xdotool('click', '1');
+    },
+    async clickWebView() {
+      const state = await app.waitFor('the web view', (s) => s.webView !== null);
+      const [x, y] = state.webView!;
+      await pointAt(await app.window(), x, y);
+      await desktop.xdotool('click', '1');
+    },
+    async mouseButton(button) {
+      await pointAt(await app.window(), 200, 200);
+      await desktop.xdotool('click', String(button));
     },
     async stop() {
       if (exitCode === undefined) child.kill('SIGTERM');
@@ -143,4 +163,8 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
     },
   };
   return app;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

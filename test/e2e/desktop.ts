@@ -92,7 +92,7 @@ export async function startDesktop(): Promise<Desktop> {
       };
     },
     async xdotool(...args) {
-      const { stdout } = await run('xdotool', args, { env: { ...process.env, DISPLAY: display } });
+      const { stdout } = await run('xdotool', args, { env: { ...process.env, DISPLAY: display }, timeout: 15_000 });
       return stdout.trim();
     },
     async screenshot(file) {

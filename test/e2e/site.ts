@@ -13,7 +13,8 @@ const run = promisify(execFile);
 
 function page(title: string, body = ''): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>
-<style>body{background:#1e293b;color:#e2e8f0;font:24px sans-serif;margin:40px}</style></head>
+<style>body{background:#1e293b;color:#e2e8f0;font:24px sans-serif;margin:40px}
+.cover{position:fixed;inset:0;padding:40px;color:#93c5fd}</style></head>
 <body><h1>${title}</h1>${body}</body></html>`;
 }
 
@@ -30,9 +31,25 @@ function handle(request: IncomingMessage, response: ServerResponse, options: Sit
   };
   switch (url.pathname) {
     case '/':
-      return html(200, page('Start', '<p><a id="next" href="/second">Second page</a></p>'));
+      return html(200, page('Start', '<a class="cover" href="/second">Second page</a>'));
     case '/second':
-      return html(200, page('Second'));
+      return html(200, page('Second', '<a class="cover" href="/third">Third page</a>'));
+    case '/third':
+      return html(200, page('Third'));
+    case '/fullscreen':
+      // A click anywhere asks for full screen; the title tells what the page believes.
+      return html(
+        200,
+        page(
+          'Fullscreen',
+          `<div class="cover" id="area"></div><script>
+document.getElementById('area').addEventListener('click', () => document.documentElement.requestFullscreen());
+document.addEventListener('fullscreenchange', () => {
+  document.title = document.fullscreenElement ? 'fullscreen: on' : 'fullscreen: off';
+});
+</script>`,
+        ),
+      );
     case '/missing':
       return html(404, page('Missing'));
     case '/broken':

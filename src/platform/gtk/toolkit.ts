@@ -30,6 +30,8 @@ export interface GtkToolkitOptions {
 
 interface Route {
   readonly kind: RouteKind;
+  /** What the route shows in the window; dialogs have windows of their own. */
+  readonly page?: Gtk.Widget;
   /** What the back action does while this route is on top. */
   back(): void;
 }
@@ -75,7 +77,7 @@ class Shell implements FullscreenHost {
     });
     this.#installBackAction(application);
     this.#home = new PageRoute(this, frame.home);
-    this.#push(this.#home, this.#home.widget);
+    this.#push(this.#home);
     this.#home.mount();
     this.window.present();
   }
@@ -98,20 +100,24 @@ class Shell implements FullscreenHost {
     this.#routes.at(-1)?.back();
   }
 
-  #push(route: Route, page?: Gtk.Widget): void {
+  #push(route: Route): void {
     this.#routes.push(route);
-    if (page) {
-      this.#pages.add_child(page);
-      this.#pages.set_visible_child(page);
+    if (route.page) {
+      this.#pages.add_child(route.page);
+      this.#pages.set_visible_child(route.page);
     }
     this.notify();
   }
 
-  #remove(route: Route, page?: Gtk.Widget): void {
+  #remove(route: Route): void {
     const index = this.#routes.indexOf(route);
     if (index < 0) return;
     this.#routes.splice(index, 1);
-    if (page) this.#pages.remove(page);
+    if (route.page) {
+      this.#pages.remove(route.page);
+      const top = [...this.#routes].reverse().find((other) => other.page !== undefined);
+      if (top?.page) this.#pages.set_visible_child(top.page);
+    }
     this.notify();
   }
 
@@ -160,32 +166,32 @@ class Shell implements FullscreenHost {
     return this.window;
   }
 
-  #fullscreen: { route: Route; page: Gtk.Box; controller: WebKitController } | undefined;
+  #fullscreen: { route: Route; controller: WebKitController } | undefined;
 
+  /** Full-screen content is a page above the game page, showing the same web view. */
   enterFullscreen(controller: WebKitController): void {
     if (this.#fullscreen) return;
     const page = new Gtk.Box({ hexpand: true, vexpand: true });
     moveWidget(controller.view, page);
     const route: Route = {
       kind: 'fullscreen',
-      // The page is gone by back: tell the site it is no longer full screen.
+      page,
       back: () => {
+        // Closed by back: the site is told it is no longer full screen.
+        controller.view.evaluate_javascript('document.exitFullscreen()', -1, null, null, null, null);
         this.leaveFullscreen(controller);
-        controller.view.evaluate_javascript('document.exitFullscreen?.()', -1, null, null, null, null);
       },
     };
-    this.#fullscreen = { route, page, controller };
-    this.#push(route, page);
-    this.window.fullscreen();
+    this.#fullscreen = { route, controller };
+    this.#push(route);
   }
 
   leaveFullscreen(controller: WebKitController): void {
     const fullscreen = this.#fullscreen;
     if (!fullscreen || fullscreen.controller !== controller) return;
     this.#fullscreen = undefined;
-    this.window.unfullscreen();
-    moveWidget(controller.view, controller.display as Gtk.Box);
-    this.#remove(fullscreen.route, fullscreen.page);
+    moveWidget(controller.view, controller.display);
+    this.#remove(fullscreen.route);
   }
 }
 
@@ -199,7 +205,7 @@ function moveWidget(widget: Gtk.Widget, into: Gtk.Box): void {
 /** The home page: hosts the page's state, rebuilds it and renders its tree. */
 class PageRoute implements Route, PageHost {
   readonly kind = 'page';
-  readonly widget = new Adw.Bin();
+  readonly page = new Adw.Bin();
   mounted = false;
   tree: ViewNode | undefined;
   readonly #shell: Shell;
@@ -256,7 +262,7 @@ class PageRoute implements Route, PageHost {
     this.#rendered = render(tree, this.#rendered, findings);
     this.#backInterceptor = findings.backInterceptor;
     this.tree = tree;
-    if (this.widget.get_child() !== this.#rendered.widget) this.widget.set_child(this.#rendered.widget);
+    if (this.page.get_child() !== this.#rendered.widget) this.page.set_child(this.#rendered.widget);
     for (const controller of findings.webViews) controller.fullscreenHost = this.#shell;
     this.#shell.notify();
   }

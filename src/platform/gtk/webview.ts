@@ -46,7 +46,7 @@ export class WebKitBackend implements WebViewBackend {
 export class WebKitController implements WebViewController {
   readonly view: WebKit.WebView;
   /** The widget the page displays; the web view itself moves out of it while full screen. */
-  readonly display: Gtk.Widget;
+  readonly display: Gtk.Box;
   fullscreenHost: FullscreenHost | undefined;
   #failedAddress: string | undefined;
 
@@ -97,17 +97,15 @@ export class WebKitController implements WebViewController {
       if (isWebAddress(address)) Gio.AppInfo.launch_default_for_uri_async(address, null, null, null);
       return null;
     });
-    // The page stack shows full-screen content as a page of its own; returning
-    // true keeps the engine from making the window full screen by itself.
+    // The page stack shows full-screen content as a page of its own. The engine
+    // still makes the window full screen and tells the site, so neither is handled here.
     view.connect('enter-fullscreen', () => {
-      if (!this.fullscreenHost) return false;
-      this.fullscreenHost.enterFullscreen(this);
-      return true;
+      this.fullscreenHost?.enterFullscreen(this);
+      return false;
     });
     view.connect('leave-fullscreen', () => {
-      if (!this.fullscreenHost) return false;
-      this.fullscreenHost.leaveFullscreen(this);
-      return true;
+      this.fullscreenHost?.leaveFullscreen(this);
+      return false;
     });
   }
 
