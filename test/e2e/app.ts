@@ -1,9 +1,11 @@
 // Starts the app under test on a private desktop and follows what it shows.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
 import type { Desktop } from './desktop';
 
+const run = promisify(execFile);
 const entry = fileURLToPath(new URL('../../dist/test/app-under-test.js', import.meta.url));
 
 export interface AppState {
@@ -35,6 +37,8 @@ export interface RunningApp {
   click(label: string): Promise<void>;
   /** A left click in the middle of the web view. */
   clickWebView(): Promise<void>;
+  /** Activates one of the application's actions over the session bus. */
+  activateAction(name: string): Promise<void>;
   /** A press of a mouse button over the window, e.g. 8 for back. */
   mouseButton(button: number): Promise<void>;
   stop(): Promise<void>;
@@ -152,6 +156,12 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
       const [x, y] = state.webView!;
       await pointAt(await app.window(), x, y);
       await desktop.xdotool('click', '1');
+    },
+    async activateAction(name) {
+      await run('gdbus', [
+        'call', '--session', '--dest', 'com.zemlorika.Brimsetalo', '--object-path', '/com/zemlorika/Brimsetalo',
+        '--method', 'org.gtk.Actions.Activate', name, '[]', '{}',
+      ], { env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: desktop.busAddress }, timeout: 10_000 });
     },
     async mouseButton(button) {
       await pointAt(await app.window(), 200, 200);

@@ -38,6 +38,7 @@ async function followLink(app: RunningApp, title: string): Promise<void> {
 const backInputs: [string, (app: RunningApp) => Promise<void>][] = [
   ['Alt+Left', (app) => app.key('alt+Left')],
   ['the mouse back button', (app) => app.mouseButton(8)],
+  ['the app.back action, from outside the window', (app) => app.activateAction('back')],
 ];
 
 describe('the back action on the desktop', () => {
