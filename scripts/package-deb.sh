@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Builds dist/brimsetalo_<version>_all.deb with dpkg-deb from the bundled app
-# and the files in data/. Prints the package's path.
+# (dist/brimsetalo.js, from `npm run build`) and the files in data/. Prints
+# the package's path. `npm run package:deb` builds the app first.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -9,7 +10,6 @@ version=$(node -p 'require("./package.json").version')
 deb="dist/brimsetalo_${version}_all.deb"
 root=dist/deb
 
-node scripts/build.mjs
 rm -rf "$root" "$deb"
 
 install -Dm644 dist/brimsetalo.js "$root/usr/share/brimsetalo/brimsetalo.js"
