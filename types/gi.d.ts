@@ -200,6 +200,7 @@ declare module 'gi://Gtk?version=4.0' {
         properties: WidgetProperties & {
           application: Gtk.Application;
           title: string;
+          icon_name?: string;
           default_width?: number;
           default_height?: number;
           titlebar?: Widget;

@@ -8,11 +8,13 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-const sessionBusConfig = `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
+// A socket in the file system, not an abstract one, so that the bus can also be
+// reached from another network namespace.
+const sessionBusConfig = (folder: string): string => `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
  "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
 <busconfig>
   <type>session</type>
-  <listen>unix:tmpdir=/tmp</listen>
+  <listen>unix:dir=${folder}</listen>
   <auth>EXTERNAL</auth>
   <policy context="default">
     <allow send_destination="*" eavesdrop="true"/>
@@ -52,7 +54,7 @@ export async function startDesktop(): Promise<Desktop> {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
   const display = `:${await firstLine(xvfb, xvfb.stdio[3] as NodeJS.ReadableStream, 'Xvfb')}`;
-  await writeFile(join(root, 'session.conf'), sessionBusConfig);
+  await writeFile(join(root, 'session.conf'), sessionBusConfig(root));
   const bus = spawn('dbus-daemon', ['--config-file', join(root, 'session.conf'), '--nofork', '--print-address=1'], {
     stdio: ['ignore', 'pipe', 'ignore'],
   });

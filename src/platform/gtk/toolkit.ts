@@ -69,6 +69,8 @@ class Shell implements FullscreenHost {
     this.window = new Gtk.ApplicationWindow({
       application,
       title: frame.title,
+      // The installed icon, named after the app, so the desktop shows it for this window.
+      icon_name: applicationId,
       default_width: 1024,
       default_height: 720,
       // Client-side title bar, so the title and close button show on every desktop.
