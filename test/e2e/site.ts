@@ -63,6 +63,23 @@ document.addEventListener('fullscreenchange', () => {
 <iframe src="http://127.0.0.1:${options.closedPort}/frame"></iframe>`,
         ),
       );
+    case '/showcase':
+      return html(
+        200,
+        `<!doctype html><html><head><meta charset="utf-8"><title>Zemlorika</title><style>
+body{margin:0;height:100vh;display:grid;place-items:center;font:28px sans-serif;color:#e2e8f0;
+background:radial-gradient(circle at 30% 20%,#1d4ed8 0,#111827 55%)}
+.card{padding:32px 48px;border-radius:24px;background:#0f172acc;text-align:center}
+.tiles{display:grid;grid-template-columns:repeat(4,64px);gap:12px;margin-top:24px}
+.tiles div{height:64px;border-radius:12px;background:#f59e0b}.tiles div:nth-child(odd){background:#14b8a6}
+</style></head><body><div class="card"><h1>Zemlorika</h1><p>A loopback stand-in for the game site</p>
+<div class="tiles">${'<div></div>'.repeat(8)}</div></div></body></html>`,
+      );
+    case '/stalled':
+      // The page arrives, one of its images never does: the load never completes.
+      return html(200, page('Stalled', '<p>Loading the rest…</p><img src="/never">'));
+    case '/never':
+      return;
     case '/reset':
       // Before any header: the connection is reset.
       request.socket.resetAndDestroy();

@@ -58,7 +58,7 @@ export function render(node: ViewNode, previous: Rendered | undefined, findings:
     case 'linearProgress': {
       const bar =
         (reuse?.widget as Gtk.ProgressBar | undefined) ??
-        new Gtk.ProgressBar({ valign: Gtk.Align.START, hexpand: true, can_target: false, css_classes: ['osd'] });
+        new Gtk.ProgressBar({ valign: Gtk.Align.START, hexpand: true, can_target: false });
       bar.set_fraction(node.value);
       return { node, widget: bar, children: [] };
     }

@@ -1,0 +1,54 @@
+// Takes the README's screenshots from the real app on a private display,
+// against the loopback test site.
+import { mkdir } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
+import { launchApp, type RunningApp } from '../test/e2e/app';
+import { startDesktop } from '../test/e2e/desktop';
+import { freePort, startSite } from '../test/e2e/site';
+
+const run = promisify(execFile);
+const folder = 'docs/screenshots';
+
+const desktop = await startDesktop();
+const site = await startSite();
+await mkdir(folder, { recursive: true });
+
+async function shoot(name: string, app: RunningApp): Promise<void> {
+  // Let the last frame settle before the picture.
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  const whole = `${desktop.root}/${name}.png`;
+  await desktop.screenshot(whole);
+  const id = await app.window();
+  const geometry = await desktop.xdotool('getwindowgeometry', '--shell', id);
+  const size = Object.fromEntries(geometry.split('\n').map((line) => line.split('=')));
+  await run('convert', [whole, '-crop', `${size.WIDTH}x${size.HEIGHT}+${size.X}+${size.Y}`, '+repage', `${folder}/${name}.png`]);
+  console.log(`${folder}/${name}.png`);
+}
+
+async function scene(address: string, ready: (app: RunningApp) => Promise<unknown>, names: string[], more?: (app: RunningApp) => Promise<void>): Promise<void> {
+  const app = await launchApp(desktop, { startAddress: address });
+  try {
+    await ready(app);
+    await shoot(names[0]!, app);
+    if (more) {
+      await more(app);
+      await shoot(names[1]!, app);
+    }
+  } finally {
+    await app.stop();
+  }
+}
+
+try {
+  await scene(`${site.origin}/stalled`, (app) => app.waitFor('a stalled load', (s) => s.pageTitle === 'Stalled' && s.progress !== null), ['loading']);
+  await scene(`${site.origin}/showcase`, (app) => app.waitFor('the page', (s) => s.pageTitle === 'Zemlorika' && s.progress === null), ['loaded', 'exit-dialog'], async (app) => {
+    await app.key('alt+Left');
+    await app.waitFor('the exit dialog', (s) => s.dialogs.length === 1);
+  });
+  await scene(`http://127.0.0.1:${await freePort()}/`, (app) => app.waitFor('the panel', (s) => s.panel), ['error']);
+} finally {
+  await site.close();
+  await desktop.close();
+}
