@@ -41,7 +41,6 @@ export class ReactNativeWebViewController implements WebViewController {
   delegate: NavigationDelegate | undefined;
   #canGoBack = false;
   #lastPercent: number | undefined;
-  #pendingFinish: ReturnType<typeof setTimeout> | undefined;
   readonly #listeners = new Set<() => void>();
 
   /** Tells the displayed view that a setting changed; returns the unsubscribe. */
@@ -107,22 +106,16 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   /**
-   * After a main-frame failure the library sends a finish and then the error,
-   * in the same batch of events. A finish is therefore reported only once the
-   * batch is over and no error has followed it.
+   * From the library's `onLoad`. On a main-frame failure it sends a finish
+   * before the error, so the error still has the last word; its `onLoadEnd`
+   * follows the error too and is never taken as a finish.
    */
   handleLoadFinished(address: string): void {
-    clearTimeout(this.#pendingFinish);
-    this.#pendingFinish = setTimeout(() => {
-      this.#pendingFinish = undefined;
-      this.delegate?.onPageFinished(address);
-    }, 0);
+    this.delegate?.onPageFinished(address);
   }
 
-  /** The library reports only main-frame failures here. */
+  /** From the library's `onError`, which reports main-frame failures only. */
   handleLoadError(description: string): void {
-    clearTimeout(this.#pendingFinish);
-    this.#pendingFinish = undefined;
     this.delegate?.onWebResourceError({ isForMainFrame: true, description });
   }
 }
