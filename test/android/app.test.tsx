@@ -111,7 +111,7 @@ describe('the web view', () => {
     ['an https address', 'https://example.com/news', true],
     ['an http address', 'http://example.com/', true],
     ['another scheme', 'intent://example.com#Intent;end', false],
-  ])('opens a new window for %s in the browser: %s', (_what, address, opened) => {
+  ])('hands a new window for %s to the browser only if it is a web address', (_what, address, opened) => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     send(['onOpenWindow', { targetUrl: address }]);
     expect(openURL.mock.calls).toEqual(opened ? [[address]] : []);
@@ -186,6 +186,8 @@ describe('the back action', () => {
   it.each([
     ['"Vazgeç"', () => fireEvent.press(screen.getByRole('button', { name: texts.stay }))],
     ['the back action', pressBack],
+    // Paper's backdrop, under its own default label.
+    ['a tap outside', () => fireEvent.press(screen.getByRole('button', { name: 'Close modal' }))],
   ])('stays after %s', async (_what, close) => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp');
     await pressBack();
