@@ -1,0 +1,50 @@
+#!/usr/bin/env bash
+# Checks the Android app as far as this machine can without the Android SDK:
+# the JS bundle builds, and the native project Expo generates asks for no
+# permission but INTERNET and keeps the hardware back for the app.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
+work=$(mktemp -d)
+trap 'rm -rf "$work"' EXIT
+
+echo "Bundling the Android JS"
+npx expo export --platform android --output-dir "$work/bundle" >"$work/export.log" 2>&1 || {
+  cat "$work/export.log" >&2
+  exit 1
+}
+ls "$work"/bundle/_expo/static/js/android/*.hbc >/dev/null
+
+echo "Generating the Android project in a scratch copy"
+mkdir "$work/app"
+git ls-files -co --exclude-standard -z | tar --null -cf - -T - | tar -xf - -C "$work/app"
+ln -s "$PWD/node_modules" "$work/app/node_modules"
+(cd "$work/app" && npx expo prebuild --platform android --no-install) >"$work/prebuild.log" 2>&1 || {
+  cat "$work/prebuild.log" >&2
+  exit 1
+}
+
+manifest="$work/app/android/app/src/main/AndroidManifest.xml"
+permissions() { grep -o '<uses-permission [^>]*>' "$@" | grep -o 'android:name="[^"]*"' | cut -d'"' -f2 | sort -u; }
+kept=$(grep -o '<uses-permission [^>]*>' "$manifest" | grep -v 'tools:node="remove"' | grep -o 'android:name="[^"]*"' | cut -d'"' -f2 | sort -u)
+removed=$(grep -o '<uses-permission [^>]*tools:node="remove"[^>]*>' "$manifest" | grep -o 'android:name="[^"]*"' | cut -d'"' -f2 | sort -u)
+failed=0
+if [[ "$kept" != android.permission.INTERNET ]]; then
+  echo "The app manifest asks for: $(echo $kept); only android.permission.INTERNET is wanted." >&2
+  failed=1
+fi
+# Gradle merges the libraries' manifests in; each permission they bring must be removed again.
+mapfile -t library_manifests < <(find -L "$work/app/node_modules" -path '*/android/src/main/AndroidManifest.xml' 2>/dev/null)
+for permission in $( ((${#library_manifests[@]})) && permissions "${library_manifests[@]}" 2>/dev/null); do
+  if [[ $permission != android.permission.INTERNET ]] && ! grep -qx "$permission" <<<"$removed"; then
+    echo "A library asks for $permission and the app manifest does not remove it." >&2
+    failed=1
+  fi
+done
+if ! grep -q 'android:enableOnBackInvokedCallback="false"' "$manifest"; then
+  echo "Predictive back is on: the hardware back would not reach the app." >&2
+  failed=1
+fi
+((failed == 0)) || exit 1
+echo "Android bundle and manifest: OK (permissions: $kept)"

@@ -1,0 +1,65 @@
+import { memo, useContext, useEffect, useReducer } from 'react';
+import { Linking, StyleSheet, View } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import { FullscreenHostContext, fullscreenWatcherScript, parseFullscreenMessage } from './fullscreen';
+import type { ReactNativeWebViewController } from './webview';
+
+/** The library's own loading and error overlays are replaced by nothing: the page draws its own. */
+const nothing = () => <View />;
+
+/** Shows the one web view of `controller`; rendered at the same place on every rebuild, so never remounted. */
+export const WebViewDisplay = memo(function WebViewDisplay({ controller }: { controller: ReactNativeWebViewController }) {
+  const [, settingsChanged] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => controller.subscribe(settingsChanged), [controller]);
+  const fullscreenHost = useContext(FullscreenHostContext);
+  const background = { backgroundColor: controller.backgroundColor };
+
+  return (
+    <WebView
+      ref={controller.ref}
+      source={controller.source}
+      javaScriptEnabled={controller.javaScriptEnabled}
+      domStorageEnabled
+      javaScriptCanOpenWindowsAutomatically
+      setSupportMultipleWindows
+      // One prop sets overview mode and wide viewport together; off keeps the
+      // viewport at the screen's width, as asked, and loses overview mode.
+      scalesPageToFit={false}
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      geolocationEnabled={false}
+      allowsFullscreenVideo
+      startInLoadingState={false}
+      renderLoading={nothing}
+      renderError={nothing}
+      style={[styles.fill, background]}
+      containerStyle={background}
+      injectedJavaScript={fullscreenWatcherScript}
+      onLoadProgress={(event) => {
+        controller.updateNavigationState(event.nativeEvent);
+        controller.handleProgress(event.nativeEvent.progress);
+      }}
+      onNavigationStateChange={(state) => controller.updateNavigationState(state)}
+      onLoad={(event) => controller.handleLoadFinished(event.nativeEvent.url)}
+      onError={(event) => controller.handleLoadError(event.nativeEvent.description)}
+      onOpenWindow={(event) => openInBrowser(event.nativeEvent.targetUrl)}
+      onMessage={(event) => {
+        const fullscreen = parseFullscreenMessage(event.nativeEvent.data);
+        if (fullscreen === true) fullscreenHost?.enterFullscreen(controller);
+        else if (fullscreen === false) fullscreenHost?.leaveFullscreen(controller);
+      }}
+    />
+  );
+});
+
+/** New windows open in the player's browser, and only for web addresses. */
+function openInBrowser(address: string): void {
+  if (isWebAddress(address)) Linking.openURL(address).catch(() => {});
+}
+
+export function isWebAddress(address: string): boolean {
+  return /^https?:\/\//i.test(address);
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,99 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { BackInterceptorNode, ButtonNode, ViewNode } from '../view';
+import { WebViewDisplay } from './display';
+import { ReactNativeWebViewController } from './webview';
+
+/** What a render pass finds besides elements. */
+export interface RenderFindings {
+  backInterceptor?: BackInterceptorNode;
+}
+
+/**
+ * The elements for a view tree. In a stack the first child fills it and the
+ * others are laid over it. Children are keyed by kind, so a rebuild
+ * that keeps the tree's shape keeps every element, the web view above all.
+ */
+export function render(node: ViewNode, findings: RenderFindings, key?: string): ReactElement {
+  switch (node.kind) {
+    case 'backInterceptor':
+      findings.backInterceptor = node;
+      return render(node.child, findings, key);
+    case 'scaffold':
+      return <Scaffold key={key}>{render(node.body, findings)}</Scaffold>;
+    case 'safeArea':
+      return (
+        <SafeAreaView key={key} style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
+          {render(node.child, findings)}
+        </SafeAreaView>
+      );
+    case 'stack':
+      return (
+        <View key={key} style={styles.fill}>
+          {keyedByKind(node.children).map(([childKey, child]) => render(child, findings, childKey))}
+        </View>
+      );
+    case 'webView':
+      if (!(node.controller instanceof ReactNativeWebViewController)) {
+        throw new Error('This web view controller does not belong to the react-native-webview backend.');
+      }
+      return <WebViewDisplay key={key} controller={node.controller} />;
+    case 'linearProgress':
+      return (
+        <View key={key} style={styles.top} pointerEvents="none">
+          <ProgressBar progress={node.value} />
+        </View>
+      );
+    case 'centeredColumn':
+      // Covers the stack to centre its content, and passes on the touches that miss it.
+      return (
+        <View key={key} style={styles.centre} pointerEvents="box-none">
+          <View>{keyedByKind(node.children).map(([childKey, child]) => render(child, findings, childKey))}</View>
+        </View>
+      );
+    case 'text':
+      return (
+        <Text key={key} variant="titleMedium" style={styles.centredText}>
+          {node.text}
+        </Text>
+      );
+    case 'gap':
+      return <View key={key} style={{ height: node.height }} />;
+    case 'button':
+      return renderButton(node, key);
+  }
+}
+
+export function renderButton(node: ButtonNode, key?: string): ReactElement {
+  return (
+    <Button key={key} mode={node.style === 'filled' ? 'contained' : 'text'} onPress={node.onPressed}>
+      {node.label}
+    </Button>
+  );
+}
+
+/** The page body on the theme's background. */
+function Scaffold({ children }: { children: ReactElement }): ReactElement {
+  const theme = useTheme();
+  return <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>{children}</View>;
+}
+
+/** Keys such as 'text', 'gap', 'button' (and 'text-1' for a second text), stable while the shape stays. */
+function keyedByKind(nodes: readonly ViewNode[]): [string, ViewNode][] {
+  const seen = new Map<string, number>();
+  return nodes.map((node) => {
+    const count = seen.get(node.kind) ?? 0;
+    seen.set(node.kind, count + 1);
+    return [count === 0 ? node.kind : `${node.kind}-${count}`, node];
+  });
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  top: { position: 'absolute', top: 0, left: 0, right: 0 },
+  centre: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  centredText: { textAlign: 'center' },
+});

@@ -1,0 +1,219 @@
+// The Android app as a player meets it: main.ts on the React Native toolkit,
+// through react-native-webview's real Android JS. Only the library's native
+// view and module are stood in for; the tests play the events they send.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { ActivityIndicator, BackHandler, DeviceEventEmitter, Linking } from 'react-native';
+
+import { startUp, texts } from '../../src/main';
+import { createNativeToolkit } from '../../src/platform/native/toolkit';
+import { ReactNativeWebViewBackend, webViewBackendName } from '../../src/platform/native/webview';
+
+const mockNative = { mounts: 0 };
+
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+  const { forwardRef, useEffect, useImperativeHandle } = jest.requireActual('react');
+  const NativeWebView = forwardRef(function NativeWebView(_props: object, ref: unknown) {
+    useImperativeHandle(ref, () => ({}));
+    useEffect(() => {
+      mockNative.mounts += 1;
+    }, []);
+    return null;
+  });
+  return {
+    __esModule: true,
+    default: NativeWebView,
+    Commands: { reload: jest.fn(), goBack: jest.fn(), injectJavaScript: jest.fn(), loadUrl: jest.fn() },
+  };
+});
+
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },
+}));
+
+const { default: NativeWebView, Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent');
+
+type NativeHandler = (event: unknown) => void;
+
+/** The native web view element, whose `on…` props are what the library listens to. */
+function nativeView(): { props: Record<string, unknown>; instance: unknown } {
+  return screen.UNSAFE_getByType(NativeWebView);
+}
+
+/** Sends one event as the native side would; several in one call arrive as one batch. */
+function send(...events: [name: string, data: object][]): void {
+  act(() => {
+    for (const [name, data] of events) {
+      const handler = nativeView().props[name] as NativeHandler;
+      handler({ nativeEvent: data, persist() {}, preventDefault() {}, isDefaultPrevented: () => false });
+    }
+  });
+}
+
+const page = { url: 'https://zemlorika.com/', title: 'Zemlorika', loading: false, canGoForward: false };
+const navigation = (canGoBack: boolean) => ({ ...page, canGoBack });
+const progress = (fraction: number) => ({ ...navigation(false), progress: fraction });
+const loadError = { ...navigation(false), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' };
+
+async function pressBack(): Promise<void> {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+function startApp(): void {
+  let Root: ComponentType | undefined;
+  startUp(createNativeToolkit({ mount: (root) => (Root = root) }), {
+    name: webViewBackendName,
+    create: () => new ReactNativeWebViewBackend(),
+  });
+  const App = Root!;
+  render(<App />);
+}
+
+const progressBar = () => screen.queryByRole('progressbar');
+const errorPanel = () => screen.queryByText(texts.connectionError);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockNative.mounts = 0;
+  startApp();
+});
+
+describe('the web view', () => {
+  it('is configured as the page asks, where the library would otherwise differ', () => {
+    expect(nativeView().props).toMatchObject({
+      source: { uri: 'https://zemlorika.com/', method: 'GET', headers: {} },
+      javaScriptEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      scalesPageToFit: false,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      geolocationEnabled: false,
+      allowsFullscreenVideo: true,
+      style: expect.arrayContaining([expect.arrayContaining([{ backgroundColor: '#111827' }])]),
+    });
+    expect(nativeView().props).not.toHaveProperty('basicAuthCredential');
+  });
+
+  it('keeps the same native view across rebuilds', () => {
+    const before = nativeView().instance;
+    send(['onLoadingProgress', progress(0.3)], ['onLoadingProgress', progress(0.6)]);
+    send(['onLoadingError', loadError]);
+    fireEvent.press(screen.getByRole('button', { name: texts.retry }));
+    expect(nativeView().instance).toBe(before);
+    expect(mockNative.mounts).toBe(1);
+  });
+
+  it.each([
+    ['an https address', 'https://example.com/news', true],
+    ['an http address', 'http://example.com/', true],
+    ['another scheme', 'intent://example.com#Intent;end', false],
+  ])('hands a new window for %s to the browser only if it is a web address', (_what, address, opened) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    send(['onOpenWindow', { targetUrl: address }]);
+    expect(openURL.mock.calls).toEqual(opened ? [[address]] : []);
+  });
+});
+
+describe('the progress bar', () => {
+  it('shows 0 at start, follows whole percents and hides at 100', () => {
+    expect(progressBar()).toHaveAccessibilityValue({ now: 0 });
+    // The native side sends percent / 100 as a 32-bit float.
+    send(['onLoadingProgress', progress(Math.fround(0.29))]);
+    expect(progressBar()).toHaveAccessibilityValue({ now: 29 });
+    send(['onLoadingProgress', progress(Math.fround(0.99))]);
+    expect(progressBar()).toHaveAccessibilityValue({ now: 99 });
+    send(['onLoadingProgress', progress(1)]);
+    expect(progressBar()).toBeNull();
+    send(['onLoadingProgress', progress(0.1)]);
+    expect(progressBar()).toHaveAccessibilityValue({ now: 10 });
+  });
+});
+
+describe('the error panel', () => {
+  it('shows only the page panel after a main-frame failure, and retry reloads', () => {
+    send(['onLoadingProgress', progress(1)]);
+    // What the library sends on a main-frame failure: a finish, then the error
+    // (whose handler then calls onLoadEnd).
+    send(['onLoadingFinish', page], ['onLoadingError', loadError]);
+    expect(errorPanel()).toBeOnTheScreen();
+    expect(screen.queryByText('Error loading page')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: texts.retry }));
+    expect(errorPanel()).toBeNull();
+    expect(Commands.reload).toHaveBeenCalledTimes(1);
+    // Neither the library's loading overlay nor its spinner.
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+  });
+
+  it('goes once a page finishes loading', () => {
+    send(['onLoadingFinish', page], ['onLoadingError', loadError]);
+    expect(errorPanel()).toBeOnTheScreen();
+    send(['onLoadingFinish', page]);
+    expect(errorPanel()).toBeNull();
+  });
+
+  it.each([
+    ['an HTTP 404', 'onHttpError', { ...page, statusCode: 404, description: 'Not Found' }],
+    ['an HTTP 500', 'onHttpError', { ...page, statusCode: 500, description: 'Internal Server Error' }],
+    ['a sub-resource failure', 'onLoadingSubResourceError', { ...loadError, url: 'https://zemlorika.com/a.png' }],
+  ])('is not shown for %s', (_what, event, data) => {
+    send([event, data], ['onLoadingFinish', page]);
+    expect(errorPanel()).toBeNull();
+  });
+});
+
+describe('the back action', () => {
+  it('goes back in the web history without asking', async () => {
+    send(['onLoadingStart', navigation(true)]);
+    await pressBack();
+    expect(Commands.goBack).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(texts.exitTitle)).toBeNull();
+  });
+
+  it('asks again once the history is used up', async () => {
+    send(['onLoadingStart', navigation(true)]);
+    await pressBack();
+    send(['onLoadingFinish', navigation(false)]);
+    await pressBack();
+    expect(Commands.goBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(texts.exitTitle)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['"Vazgeç"', () => fireEvent.press(screen.getByRole('button', { name: texts.stay }))],
+    ['the back action', pressBack],
+    // Paper's backdrop, under its own default label.
+    ['a tap outside', () => fireEvent.press(screen.getByRole('button', { name: 'Close modal' }))],
+  ])('stays after %s', async (_what, close) => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    await pressBack();
+    expect(screen.getByText(texts.exitContent)).toBeOnTheScreen();
+    await act(async () => {
+      await close();
+    });
+    expect(screen.queryByText(texts.exitTitle)).toBeNull();
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('closes the app on "Çık"', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    await pressBack();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: texts.exit }));
+    });
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('first closes full-screen content the site shows', async () => {
+    send(['onLoadingStart', navigation(true)], ['onMessage', { ...page, data: 'brimsetalo:fullscreen:on' }]);
+    await pressBack();
+    expect(Commands.injectJavaScript).toHaveBeenCalledWith(expect.anything(), expect.stringContaining('exitFullscreen'));
+    expect(Commands.goBack).not.toHaveBeenCalled();
+    await pressBack();
+    expect(Commands.goBack).toHaveBeenCalledTimes(1);
+  });
+});
