@@ -49,16 +49,24 @@ function find(node: ViewNode | undefined, kind: ViewNode['kind']): ViewNode | un
   return undefined;
 }
 
-/** The middle of a widget in its window's surface, where a click lands on it. */
-function middle(widget: Gtk.Widget, window: Gtk.Window): [number, number] | null {
+/** Where a widget is in its window's surface: x, y, width, height. */
+function boundsOf(widget: Gtk.Widget, window: Gtk.Window): [number, number, number, number] | null {
   if (!widget.get_mapped()) return null;
   const [ok, bounds] = widget.compute_bounds(window);
   if (!ok) return null;
   const [offsetX, offsetY] = window.get_surface_transform();
   return [
-    Math.round(offsetX + bounds.get_x() + bounds.get_width() / 2),
-    Math.round(offsetY + bounds.get_y() + bounds.get_height() / 2),
+    Math.round(offsetX + bounds.get_x()),
+    Math.round(offsetY + bounds.get_y()),
+    Math.round(bounds.get_width()),
+    Math.round(bounds.get_height()),
   ];
+}
+
+/** The middle of a widget, where a click lands on it. */
+function middle(widget: Gtk.Widget, window: Gtk.Window): [number, number] | null {
+  const bounds = boundsOf(widget, window);
+  return bounds && [bounds[0] + Math.round(bounds[2] / 2), bounds[1] + Math.round(bounds[3] / 2)];
 }
 
 /** Where each button is in the window, so a test can click it like a player. */
@@ -91,7 +99,7 @@ function report(): void {
     loading: view?.is_loading ?? false,
     dark: Adw.StyleManager.get_default().get_dark(),
     buttons: buttons(window),
-    webView: view ? middle(view, window) : null,
+    webView: view ? boundsOf(view, window) : null,
     dialogs: Gtk.Window.list_toplevels()
       .filter((other) => other !== window && other.get_mapped())
       .map((dialog) => ({ title: dialog.get_title(), buttons: buttons(dialog) })),

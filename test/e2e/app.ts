@@ -19,8 +19,8 @@ export interface AppState {
   readonly pageTitle: string | null;
   readonly loading: boolean;
   readonly buttons: Readonly<Record<string, [number, number]>>;
-  /** The middle of the web view in the window, while it is shown. */
-  readonly webView: [number, number] | null;
+  /** Where the web view is in the window (x, y, width, height), while it is shown. */
+  readonly webView: [number, number, number, number] | null;
   readonly dialogs: readonly { title: string; buttons: Readonly<Record<string, [number, number]>> }[];
 }
 
@@ -37,6 +37,8 @@ export interface RunningApp {
   click(label: string): Promise<void>;
   /** A left click in the middle of the web view. */
   clickWebView(): Promise<void>;
+  /** The colour of one pixel of the window, as [red, green, blue]. */
+  pixel(x: number, y: number): Promise<[number, number, number]>;
   /** Activates one of the application's actions over the session bus. */
   activateAction(name: string): Promise<void>;
   /** A press of a mouse button over the window, e.g. 8 for back. */
@@ -153,9 +155,21 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
     },
     async clickWebView() {
       const state = await app.waitFor('the web view', (s) => s.webView !== null);
-      const [x, y] = state.webView!;
-      await pointAt(await app.window(), x, y);
+      const [x, y, width, height] = state.webView!;
+      await pointAt(await app.window(), x + Math.round(width / 2), y + Math.round(height / 2));
       await desktop.xdotool('click', '1');
+    },
+    async pixel(x, y) {
+      const geometry = await desktop.xdotool('getwindowgeometry', '--shell', await app.window());
+      const at = Object.fromEntries(geometry.split('\n').map((line) => line.split('=')));
+      const { stdout } = await run(
+        'import',
+        ['-window', 'root', '-crop', `1x1+${Number(at.X) + x}+${Number(at.Y) + y}`, '-depth', '8', 'txt:-'],
+        { env: { ...process.env, DISPLAY: desktop.display } },
+      );
+      const match = /\((\d+),(\d+),(\d+)/.exec(stdout.split('\n')[1] ?? '');
+      if (!match) throw new Error(`no pixel in ${stdout}`);
+      return [Number(match[1]), Number(match[2]), Number(match[3])];
     },
     async activateAction(name) {
       await run('gdbus', [

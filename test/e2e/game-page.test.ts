@@ -54,6 +54,24 @@ describe('the game page in the real engine', () => {
     });
   });
 
+  test('the bar is drawn across the top of the web view while a load is incomplete', async () => {
+    await withApp(`${site.origin}/stalled`, async (app) => {
+      const state = await app.waitFor(
+        'a stalled load on screen',
+        (s) => s.pageTitle === 'Stalled' && s.progress !== null && s.webView !== null,
+      );
+      // Give the frame with the page in it time to reach the screen.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const [x, y, width] = state.webView!;
+      const filled = await app.pixel(x + 2, y + 2);
+      const page = await app.pixel(x + 2, y + 40);
+      const beyondFill = await app.pixel(x + width - 4, y + 2);
+      const accent = (rgb: number[]): boolean => rgb[2]! > rgb[0]! + 80;
+      assert.ok(accent(filled), `the filled part of the bar is drawn (${filled})`);
+      assert.ok(!accent(page) && !accent(beyondFill), `only the filled part (${page}, ${beyondFill})`);
+    });
+  });
+
   const failures: [string, () => Promise<string>][] = [
     ['a refused connection', async () => `http://127.0.0.1:${await freePort()}/`],
     ['a host that does not resolve', async () => `http://${unresolvableHost}:${site.port}/`],
