@@ -51,6 +51,11 @@ describe('the game page in the real engine', () => {
       const first = app.states[0]!;
       assert.ok(first.progress !== null && first.progress < 1, 'the bar shows from the first frame');
       assert.deepEqual(app.output, [], 'the app prints nothing');
+      for (const base of ['.local/share', '.cache']) {
+        const folders = await readdir(join(app.home, base));
+        assert.ok(folders.includes('com.zemlorika.Brimsetalo'), `the web view's ${base} folder is the app's own`);
+        assert.ok(!folders.includes('gjs'), `nothing under ${base} is named after the interpreter`);
+      }
     });
   });
 

@@ -37,10 +37,11 @@ interface Route {
 }
 
 export function createGtkToolkit(options: GtkToolkitOptions = {}): Toolkit {
+  // Before the web view backend exists: its cookies, storage and caches go in
+  // folders named after the program.
+  GLib.set_prgname(applicationId);
   return {
     runApp(root: App): void {
-      // Before anything else: the web view keeps its data under the program's name.
-      GLib.set_prgname(applicationId);
       GLib.set_application_name(root.build().title);
       const application = new Adw.Application({ application_id: applicationId });
       let shell: Shell | undefined;
@@ -61,6 +62,7 @@ class Shell implements FullscreenHost {
   readonly #routes: Route[] = [];
   readonly #home: PageRoute;
   readonly #observer: GtkToolkitOptions['observer'];
+  readonly #dialogWindows = new WeakMap<Route, Gtk.Window>();
 
   constructor(application: Adw.Application, frame: AppFrame, observer: GtkToolkitOptions['observer']) {
     this.#observer = observer;
@@ -157,8 +159,6 @@ class Shell implements FullscreenHost {
       dialog.present();
     });
   }
-
-  readonly #dialogWindows = new WeakMap<Route, Gtk.Window>();
 
   #topWindow(): Gtk.Window {
     for (let i = this.#routes.length - 1; i >= 0; i--) {
