@@ -91,7 +91,7 @@ class Shell implements FullscreenHost {
     back.connect('activate', () => this.back());
     application.add_action(back);
     application.set_accels_for_action('app.back', backAccelerators);
-    // Caught before the web view sees it, which would otherwise handle the button itself.
+    // In the capture phase, so the press is ours even while the web view has the pointer.
     const mouseBack = new Gtk.GestureClick({ button: mouseBackButton, propagation_phase: Gtk.PropagationPhase.CAPTURE });
     mouseBack.connect('pressed', () => {
       mouseBack.set_state(Gtk.EventSequenceState.CLAIMED);
