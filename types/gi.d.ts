@@ -16,6 +16,7 @@ declare module 'gi://GLib' {
   namespace GLib {
     const PRIORITY_DEFAULT: number;
     const PRIORITY_HIGH_IDLE: number;
+    const PRIORITY_DEFAULT_IDLE: number;
     const SOURCE_REMOVE: false;
     const SOURCE_CONTINUE: true;
     class Error {
