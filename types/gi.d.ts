@@ -88,6 +88,8 @@ declare module 'gi://Gtk?version=4.0' {
     enum PropagationPhase { NONE, CAPTURE, BUBBLE, TARGET }
     enum EventSequenceState { NONE, CLAIMED, DENIED }
 
+    function init(): void;
+
     interface WidgetProperties {
       hexpand?: boolean;
       vexpand?: boolean;
@@ -194,12 +196,14 @@ declare module 'gi://Gtk?version=4.0' {
       unfullscreen(): void;
       is_fullscreen(): boolean;
       get_surface_transform(): [number, number];
+      get_application(): Application | null;
+      set_application(application: Application | null): void;
     }
 
     class ApplicationWindow extends Window {
       constructor(
         properties: WidgetProperties & {
-          application: Gtk.Application;
+          application?: Gtk.Application;
           title: string;
           default_width?: number;
           default_height?: number;
