@@ -14,32 +14,35 @@ export const miniBrowser = '/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser'
 
 export interface Contender {
   readonly name: string;
-  /** The command line for a run that opens `address`; `probe` asks for the counting build. */
-  command(address: string, probe: boolean): { file: string; args: string[]; env: NodeJS.ProcessEnv };
+  /** The command line for a run that opens `address`; `count` asks it to print its counts. */
+  command(address: string, count: boolean): { file: string; args: string[]; env: NodeJS.ProcessEnv };
 }
 
-export const contenders: readonly Contender[] = [
-  {
-    name: 'Brimsetalo',
-    command: (address, probe) => ({
-      file: 'gjs',
-      args: ['-m', join(root, probe ? 'dist/bench/app-probe.js' : 'dist/test/app-under-test.js')],
-      env: { BRIMSETALO_TEST_START_ADDRESS: address },
-    }),
-  },
-  {
-    name: 'bare WebKitGTK',
-    command: (address, probe) => ({
-      file: 'gjs',
-      args: ['-m', join(root, 'bench/bare-window.js'), address, ...(probe ? ['--count-progress'] : [])],
-      env: {},
-    }),
-  },
-  {
-    name: 'MiniBrowser',
-    command: (address) => ({ file: miniBrowser, args: [address], env: {} }),
-  },
-];
+const appEntry = (entry: string) => (address: string) => ({
+  file: 'gjs',
+  args: ['-m', join(root, entry)],
+  env: { BRIMSETALO_TEST_START_ADDRESS: address },
+});
+
+/** The app as shipped, on the counting entry: it prints nothing until a page has finished. */
+export const app: Contender = { name: 'Brimsetalo', command: appEntry('dist/bench/app-probe.js') };
+
+export const bare: Contender = {
+  name: 'bare WebKitGTK',
+  command: (address, count) => ({
+    file: 'gjs',
+    args: ['-m', join(root, 'bench/bare-window.js'), address, ...(count ? ['--count-progress'] : [])],
+    env: {},
+  }),
+};
+
+export const miniBrowserContender: Contender = {
+  name: 'MiniBrowser',
+  command: (address) => ({ file: miniBrowser, args: [address], env: {} }),
+};
+
+/** The end-to-end tests' entry, which reports its state as JSON after every frame. */
+export const e2eApp: Contender = { name: 'Brimsetalo, e2e entry', command: appEntry('dist/test/app-under-test.js') };
 
 export type Memory = Record<Role, { rss: number; pss: number }>;
 
@@ -74,8 +77,8 @@ interface Started {
   readonly exited: Promise<void>;
 }
 
-function start(desktop: Desktop, home: string, contender: Contender, address: string, probe: boolean, trace?: string): Started {
-  const { file, args, env } = contender.command(address, probe);
+function start(desktop: Desktop, home: string, contender: Contender, address: string, count: boolean, trace?: string): Started {
+  const { file, args, env } = contender.command(address, count);
   const [command, commandArgs] = trace
     ? ['strace', ['-f', '-qq', '-e', 'trace=connect', '-o', trace, file, ...args]]
     : [file, args];

@@ -7,13 +7,16 @@ import { join } from 'node:path';
 
 import { startDesktop } from '../test/e2e/desktop';
 import { androidBackendPresent } from './android';
-import { type ColdStart, type RebuildRun, coldStart, contenders, rebuildRun } from './desktop-runs';
+import { type ColdStart, type RebuildRun, app, bare, coldStart, e2eApp, miniBrowserContender, rebuildRun } from './desktop-runs';
 import { fakeRun } from './fake-platform';
 import { type Role, roles } from './proc';
 import { slowPieceMs, slowPieces, startBenchSite } from './site';
 import { fixed, ratio, summarise, table } from './stats';
 
 const counted = 5;
+const contenders = [app, bare, miniBrowserContender, e2eApp];
+const reference = contenders.indexOf(bare);
+const mini = contenders.indexOf(miniBrowserContender);
 const fakeReports = 1000;
 
 const desktop = await startDesktop();
@@ -45,8 +48,6 @@ try {
   const strays = [...new Set(site.strays)];
   if (strays.length) console.log(`loopback requests outside the runs' pages: ${strays.join(', ')}`);
 
-  const reference = 1; // the bare engine
-  const mini = 2;
   const rows = (pick: (run: ColdStart) => number, digits = 0, scale = 1): string[][] =>
     contenders.map((contender, index) => {
       const s = summarise(starts[index]!.map((r) => pick(r) / scale));
@@ -86,7 +87,7 @@ try {
   );
 
   // Rebuild cost on the desktop: the app against the bare window on the same slow page.
-  const rebuildContenders = contenders.slice(0, 2);
+  const rebuildContenders = [app, bare];
   const rebuildHomes = await Promise.all(rebuildContenders.map(() => desktop.newHome()));
   const rebuilds: RebuildRun[][] = rebuildContenders.map(() => []);
   for (let round = 0; round <= counted; round++) {
@@ -96,14 +97,15 @@ try {
     }
   }
   console.log(`\nRebuild cost on the desktop, a page whose body arrives in ${slowPieces} pieces over ${(slowPieces * slowPieceMs) / 1000} s`);
-  const perReport = rebuilds.map((runs) => runs.map((r) => r.cpuMs / Math.max(r.reports, 1)));
-  const refPerReport = summarise(perReport[1]!).median;
+  const per = (pick: (r: RebuildRun) => number) => (runs: RebuildRun[]) => runs.map((r) => pick(r) / Math.max(r.reports, 1));
+  const cpuPerReport = rebuilds.map(per((r) => r.cpuMs));
+  const refPerReport = summarise(cpuPerReport[1]!).median;
   console.log(
     table(
-      ['', 'reports', 'UI CPU ms', 'min/report', 'median/report', 'max/report', 'vs bare', 'rebuilds/report', 'web views'],
+      ['', 'reports', 'UI CPU ms', 'CPU/report min', 'median', 'max', 'vs bare', 'rebuilds/report', 'frames/report', 'web views'],
       rebuildContenders.map((contender, index) => {
         const runs = rebuilds[index]!;
-        const s = summarise(perReport[index]!);
+        const s = summarise(cpuPerReport[index]!);
         return [
           contender.name,
           fixed(summarise(runs.map((r) => r.reports)).median),
@@ -112,14 +114,15 @@ try {
           fixed(s.median, 2),
           fixed(s.max, 2),
           ratio(s.median, refPerReport),
-          fixed(summarise(runs.map((r) => r.rebuilds / Math.max(r.reports, 1))).median, 2),
+          fixed(summarise(per((r) => r.rebuilds)(runs)).median, 2),
+          fixed(summarise(per((r) => r.frames)(runs)).median, 2),
           `${Math.max(...runs.map((r) => r.webViews))}`,
         ];
       }),
     ),
   );
-  const extra = summarise(perReport[0]!).median - refPerReport;
-  console.log(`the app's own UI CPU per report (app minus bare, medians): ${fixed(extra, 2)} ms`);
+  const extra = summarise(cpuPerReport[0]!).median - refPerReport;
+  console.log(`UI CPU per report on top of the bare engine (medians): ${fixed(extra, 2)} ms`);
 
   // The app alone, on the fake platform in this process.
   const fakes = [];
