@@ -65,6 +65,8 @@ export interface RebuildRun {
   readonly webViews: number;
   /** Frames the window drew. */
   readonly frames: number;
+  /** UI-thread CPU microseconds spent in the rebuilds themselves. */
+  readonly rebuildCpuUs: number;
   /** UI-process CPU milliseconds from the first page's finish to the slow page's finish. */
   readonly cpuMs: number;
 }
@@ -211,6 +213,7 @@ export async function rebuildRun(
       rebuilds: second.rebuilds - first.rebuilds,
       webViews: second.webViews,
       frames: second.frames - first.frames,
+      rebuildCpuUs: second.rebuildCpuUs - first.rebuildCpuUs,
       cpuMs,
     };
   } finally {

@@ -102,7 +102,7 @@ try {
   const refPerReport = summarise(cpuPerReport[1]!).median;
   console.log(
     table(
-      ['', 'reports', 'UI CPU ms', 'CPU/report min', 'median', 'max', 'vs bare', 'rebuilds/report', 'frames/report', 'web views'],
+      ['', 'reports', 'UI CPU ms', 'CPU/report min', 'median', 'max', 'vs bare', 'in rebuilds', 'rebuilds/report', 'frames/report', 'web views'],
       rebuildContenders.map((contender, index) => {
         const runs = rebuilds[index]!;
         const s = summarise(cpuPerReport[index]!);
@@ -114,6 +114,7 @@ try {
           fixed(s.median, 2),
           fixed(s.max, 2),
           ratio(s.median, refPerReport),
+          fixed(summarise(per((r) => r.rebuildCpuUs / 1000)(runs)).median, 2),
           fixed(summarise(per((r) => r.rebuilds)(runs)).median, 2),
           fixed(summarise(per((r) => r.frames)(runs)).median, 2),
           `${Math.max(...runs.map((r) => r.webViews))}`,
@@ -122,7 +123,7 @@ try {
     ),
   );
   const extra = summarise(cpuPerReport[0]!).median - refPerReport;
-  console.log(`UI CPU per report on top of the bare engine (medians): ${fixed(extra, 2)} ms`);
+  console.log(`UI CPU per report on top of the bare engine (medians): ${fixed(extra, 2)} ms; "in rebuilds" is the part spent rebuilding the page, the rest is mostly drawing the frame that shows the bar's new value`);
 
   // The app alone, on the fake platform in this process.
   const fakes = [];

@@ -27,6 +27,7 @@ declare module 'gi://GLib' {
     function set_prgname(name: string): void;
     function get_prgname(): string | null;
     function set_application_name(name: string): void;
+    function file_get_contents(path: string): [boolean, Uint8Array];
     function idle_add(priority: number, callback: () => boolean): number;
     function timeout_add(priority: number, milliseconds: number, callback: () => boolean): number;
     function source_remove(id: number): boolean;
