@@ -15,4 +15,6 @@ await Promise.all([
   build({ ...common, entryPoints: ['src/platform/gtk/entry.ts'], outfile: 'dist/brimsetalo.js' }),
   // Test-only entry, never shipped: another start address and a state observer.
   build({ ...common, entryPoints: ['test/e2e/app-under-test.ts'], outfile: 'dist/test/app-under-test.js' }),
+  // Bench-only entry, never shipped: counts progress reports, rebuilds and web views.
+  build({ ...common, entryPoints: ['bench/app-probe.ts'], outfile: 'dist/bench/app-probe.js' }),
 ]);

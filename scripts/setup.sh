@@ -1,14 +1,17 @@
 #!/usr/bin/env bash
-# Makes sure this machine can run the app (`setup.sh app`) or its tests
-# (`setup.sh test`): Debian 12 packages first, then the npm packages.
+# Makes sure this machine can run the app (`setup.sh app`), its tests
+# (`setup.sh test`) or its bench (`setup.sh bench`): Debian 12 packages
+# first, then the npm packages.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 app_packages=(gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0)
 test_packages=(xvfb xdotool x11-utils dbus-daemon at-spi2-core libglib2.0-bin openssl imagemagick desktop-file-utils appstream lintian)
+bench_packages=(strace)
 
 wanted=("${app_packages[@]}")
-if [[ "${1:-app}" == test ]]; then wanted+=("${test_packages[@]}"); fi
+if [[ "${1:-app}" == test || "${1:-app}" == bench ]]; then wanted+=("${test_packages[@]}"); fi
+if [[ "${1:-app}" == bench ]]; then wanted+=("${bench_packages[@]}"); fi
 
 missing=()
 for package in "${wanted[@]}"; do

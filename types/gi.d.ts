@@ -16,6 +16,7 @@ declare module 'gi://GLib' {
   namespace GLib {
     const PRIORITY_DEFAULT: number;
     const PRIORITY_HIGH_IDLE: number;
+    const PRIORITY_DEFAULT_IDLE: number;
     const SOURCE_REMOVE: false;
     const SOURCE_CONTINUE: true;
     class Error {
@@ -26,6 +27,7 @@ declare module 'gi://GLib' {
     function set_prgname(name: string): void;
     function get_prgname(): string | null;
     function set_application_name(name: string): void;
+    function file_get_contents(path: string): [boolean, Uint8Array];
     function idle_add(priority: number, callback: () => boolean): number;
     function timeout_add(priority: number, milliseconds: number, callback: () => boolean): number;
     function source_remove(id: number): boolean;
@@ -86,6 +88,8 @@ declare module 'gi://Gtk?version=4.0' {
     enum Justification { LEFT, RIGHT, CENTER, FILL }
     enum PropagationPhase { NONE, CAPTURE, BUBBLE, TARGET }
     enum EventSequenceState { NONE, CLAIMED, DENIED }
+
+    function init(): void;
 
     interface WidgetProperties {
       hexpand?: boolean;
@@ -193,12 +197,14 @@ declare module 'gi://Gtk?version=4.0' {
       unfullscreen(): void;
       is_fullscreen(): boolean;
       get_surface_transform(): [number, number];
+      get_application(): Application | null;
+      set_application(application: Application | null): void;
     }
 
     class ApplicationWindow extends Window {
       constructor(
         properties: WidgetProperties & {
-          application: Gtk.Application;
+          application?: Gtk.Application;
           title: string;
           icon_name?: string;
           default_width?: number;

@@ -44,11 +44,12 @@ export function createGtkToolkit(options: GtkToolkitOptions = {}): Toolkit {
     runApp(root: App): void {
       GLib.set_application_name(root.build().title);
       const application = new Adw.Application({ application_id: applicationId });
-      let shell: Shell | undefined;
-      application.connect('activate', () => {
-        if (shell) shell.window.present();
-        else shell = new Shell(application, root.build(), options.observer);
-      });
+      // The page, and with it the web view and its load, comes before the
+      // application registers and libadwaita loads its styles, so the web
+      // process starts up meanwhile.
+      Gtk.init();
+      const shell = new Shell(root.build(), options.observer);
+      application.connect('activate', () => shell.show(application));
       // No arguments are read: the app takes no command line.
       application.run([]);
     },
@@ -64,12 +65,9 @@ class Shell implements FullscreenHost {
   readonly #observer: GtkToolkitOptions['observer'];
   readonly #dialogWindows = new WeakMap<Route, Gtk.Window>();
 
-  constructor(application: Adw.Application, frame: AppFrame, observer: GtkToolkitOptions['observer']) {
+  constructor(frame: AppFrame, observer: GtkToolkitOptions['observer']) {
     this.#observer = observer;
-    // The stock dark style, whatever the system prefers.
-    Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_DARK);
     this.window = new Gtk.ApplicationWindow({
-      application,
       title: frame.title,
       // The installed icon, named after the app, so the desktop shows it for this window.
       icon_name: applicationId,
@@ -79,10 +77,19 @@ class Shell implements FullscreenHost {
       titlebar: new Gtk.HeaderBar(),
       child: this.#pages,
     });
-    this.#installBackAction(application);
     this.#home = new PageRoute(this, frame.home);
     this.#push(this.#home);
     this.#home.mount();
+  }
+
+  /** Puts the window on screen at the first activation, and raises it at any later one. */
+  show(application: Adw.Application): void {
+    if (!this.window.get_application()) {
+      // The stock dark style, whatever the system prefers.
+      Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_DARK);
+      this.window.set_application(application);
+      this.#installBackAction(application);
+    }
     this.window.present();
   }
 

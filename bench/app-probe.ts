@@ -1,0 +1,75 @@
+// Bench-only entry, never shipped: the desktop app as shipped, pointed at a
+// loopback page, counting progress reports, rebuilds, frames and web views,
+// and the UI thread's CPU time spent in rebuilds. It prints one
+// `COUNTS {json}` line each time a page has finished and the rebuild it
+// caused has run; nothing per report, so the counting costs next to nothing.
+import GLib from 'gi://GLib';
+
+import { startAddress, startUp } from '../src/main';
+import type { WebViewBackend } from '../src/platform/index';
+import { createGtkToolkit } from '../src/platform/gtk/toolkit';
+import { WebKitBackend, webViewBackendName } from '../src/platform/gtk/webview';
+
+const address = GLib.getenv('BRIMSETALO_TEST_START_ADDRESS') ?? 'about:blank';
+const counts = { reports: 0, rebuilds: 0, webViews: 0, frames: 0, rebuildCpuUs: 0 };
+
+/** CPU time of the calling thread, in nanoseconds, as the scheduler counts it. */
+function threadCpuNs(): number {
+  const [, bytes] = GLib.file_get_contents('/proc/thread-self/schedstat');
+  return Number(String.fromCharCode(...bytes).split(' ')[0]);
+}
+
+// The toolkit rebuilds a page in a high-priority idle callback, and nothing
+// else of the app's uses that priority: time each such callback.
+const idleAdd = GLib.idle_add;
+(GLib as { idle_add: typeof GLib.idle_add }).idle_add = (priority, callback) =>
+  idleAdd(priority, () => {
+    if (priority !== GLib.PRIORITY_HIGH_IDLE) return callback();
+    const started = threadCpuNs();
+    const result = callback();
+    counts.rebuildCpuUs += (threadCpuNs() - started) / 1000;
+    return result;
+  });
+
+function createBackend(): WebViewBackend {
+  const backend = new WebKitBackend();
+  return {
+    createController() {
+      const controller = backend.createController();
+      counts.webViews++;
+      const load = controller.loadRequest.bind(controller);
+      controller.loadRequest = (to, request) => load(to === startAddress ? address : to, request);
+      const attach = controller.setNavigationDelegate.bind(controller);
+      controller.setNavigationDelegate = (delegate) =>
+        attach({
+          onProgress(percent) {
+            counts.reports++;
+            delegate.onProgress(percent);
+          },
+          onPageFinished(finished) {
+            delegate.onPageFinished(finished);
+            // After the rebuild, which runs at a higher priority.
+            GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+              print(`COUNTS ${JSON.stringify(counts)}`);
+              return GLib.SOURCE_REMOVE;
+            });
+          },
+          onWebResourceError: (error) => delegate.onWebResourceError(error),
+        });
+      return controller;
+    },
+  };
+}
+
+startUp(
+  createGtkToolkit({
+    // Called once after every rebuild, and once per change of the page stack.
+    observer: (snapshot) => {
+      if (!snapshot.tree) return;
+      if (counts.rebuilds++ === 0) {
+        snapshot.window.connect('realize', () => snapshot.window.get_frame_clock()?.connect('after-paint', () => counts.frames++));
+      }
+    },
+  }),
+  { name: webViewBackendName, create: createBackend },
+);

@@ -1,0 +1,35 @@
+// The reference: the same engine in a plain window, no chrome and no app code.
+// gjs -m bare-window.js ADDRESS [--count-progress]
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+import system from 'system';
+
+const [address, mode] = ARGV;
+Gtk.init();
+const view = new WebKit.WebView();
+const window = new Gtk.Window({ default_width: 1024, default_height: 720, decorated: false, child: view });
+const loop = new GLib.MainLoop(null, false);
+window.connect('close-request', () => loop.quit());
+
+if (mode === '--count-progress') {
+  // What the app does per report, minus the app: one handler and a floor to whole percents.
+  let reports = 0;
+  let frames = 0;
+  window.connect('realize', () => window.get_frame_clock().connect('after-paint', () => frames++));
+  let last;
+  view.connect('notify::estimated-load-progress', () => {
+    const percent = Math.floor(view.get_estimated_load_progress() * 100);
+    if (percent === last) return;
+    last = percent;
+    reports++;
+  });
+  view.connect('load-changed', (_view, event) => {
+    if (event === WebKit.LoadEvent.FINISHED) print(`COUNTS ${JSON.stringify({ reports, rebuilds: 0, webViews: 1, frames, rebuildCpuUs: 0 })}`);
+  });
+}
+
+view.load_uri(address);
+window.present();
+loop.run();
+system.exit(0);

@@ -1,0 +1,222 @@
+// One run of one contender on the private desktop: start it on a loopback
+// page, read what the page and /proc report, and stop it again.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import type { Desktop } from '../test/e2e/desktop';
+import { type Proc, type Role, cpuTimeMs, memoryOf, processTree, roleOf, roles } from './proc';
+import type { BenchSite } from './site';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+export const miniBrowser = '/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser';
+
+export interface Contender {
+  readonly name: string;
+  /** The command line for a run that opens `address`; `count` asks it to print its counts. */
+  command(address: string, count: boolean): { file: string; args: string[]; env: NodeJS.ProcessEnv };
+}
+
+const appEntry = (entry: string) => (address: string) => ({
+  file: 'gjs',
+  args: ['-m', join(root, entry)],
+  env: { BRIMSETALO_TEST_START_ADDRESS: address },
+});
+
+/** The app as shipped, on the counting entry: it prints nothing until a page has finished. */
+export const app: Contender = { name: 'Brimsetalo', command: appEntry('dist/bench/app-probe.js') };
+
+export const bare: Contender = {
+  name: 'bare WebKitGTK',
+  command: (address, count) => ({
+    file: 'gjs',
+    args: ['-m', join(root, 'bench/bare-window.js'), address, ...(count ? ['--count-progress'] : [])],
+    env: {},
+  }),
+};
+
+export const miniBrowserContender: Contender = {
+  name: 'MiniBrowser',
+  command: (address) => ({ file: miniBrowser, args: [address], env: {} }),
+};
+
+/** The end-to-end tests' entry, which reports its state as JSON after every frame. */
+export const e2eApp: Contender = { name: 'Brimsetalo, e2e entry', command: appEntry('dist/test/app-under-test.js') };
+
+export type Memory = Record<Role, { rss: number; pss: number }>;
+
+export interface ColdStart {
+  /** Milliseconds from spawn to the page's request reaching the server, its load event and its first frame. */
+  readonly requested: number;
+  readonly load: number;
+  readonly paint: number;
+  /** KiB at the highest total PSS seen in the second after the first frame, per role and in total. */
+  readonly memory: Memory;
+  readonly rss: number;
+  readonly pss: number;
+  /** Connections to anything but loopback and local sockets, when traced. */
+  readonly offMachine?: string[];
+}
+
+export interface RebuildRun {
+  readonly reports: number;
+  readonly rebuilds: number;
+  readonly webViews: number;
+  /** Frames the window drew. */
+  readonly frames: number;
+  /** UI-thread CPU microseconds spent in the rebuilds themselves. */
+  readonly rebuildCpuUs: number;
+  /** UI-process CPU milliseconds from the first page's finish to the slow page's finish. */
+  readonly cpuMs: number;
+}
+
+interface Started {
+  readonly child: ChildProcess;
+  readonly spawned: number;
+  readonly lines: string[];
+  readonly seen: Map<number, Proc>;
+  readonly exited: Promise<void>;
+}
+
+function start(desktop: Desktop, home: string, contender: Contender, address: string, count: boolean, trace?: string): Started {
+  const { file, args, env } = contender.command(address, count);
+  const [command, commandArgs] = trace
+    ? ['strace', ['-f', '-qq', '-e', 'trace=connect', '-o', trace, file, ...args]]
+    : [file, args];
+  const spawned = Date.now();
+  const child = spawn(command as string, commandArgs as string[], {
+    env: { ...desktop.environment(home), ...env },
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const lines: string[] = [];
+  let buffer = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    buffer += chunk.toString();
+    const parts = buffer.split('\n');
+    buffer = parts.pop()!;
+    lines.push(...parts);
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return { child, spawned, lines, seen: new Map(), exited };
+}
+
+/** The contender's own process: under strace it is strace's child. */
+function uiPid(started: Started, traced: boolean): number {
+  const pid = started.child.pid!;
+  if (!traced) return pid;
+  const child = processTree(pid).find((proc) => proc.ppid === pid);
+  if (!child) throw new Error('the traced contender has not started');
+  return child.pid;
+}
+
+function sampleMemory(started: Started, ui: number): { memory: Memory; rss: number; pss: number } {
+  const memory = Object.fromEntries(roles.map((role) => [role, { rss: 0, pss: 0 }])) as Memory;
+  for (const proc of processTree(ui)) {
+    started.seen.set(proc.pid, proc);
+    const { rss, pss } = memoryOf(proc.pid);
+    const sum = memory[roleOf(proc, ui)];
+    sum.rss += rss;
+    sum.pss += pss;
+  }
+  const rss = roles.reduce((total, role) => total + memory[role].rss, 0);
+  const pss = roles.reduce((total, role) => total + memory[role].pss, 0);
+  return { memory, rss, pss };
+}
+
+async function stop(started: Started): Promise<void> {
+  for (const proc of processTree(started.child.pid!)) started.seen.set(proc.pid, proc);
+  started.child.kill('SIGTERM');
+  const timer = setTimeout(() => started.child.kill('SIGKILL'), 5000);
+  await started.exited;
+  clearTimeout(timer);
+  // The engine's helpers end with their parent; make sure, by the ids this run started.
+  await sleep(200);
+  for (const pid of started.seen.keys()) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Already gone, as it should be.
+    }
+  }
+}
+
+export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function coldStart(
+  desktop: Desktop,
+  site: BenchSite,
+  home: string,
+  contender: Contender,
+  run: number,
+  trace?: string,
+): Promise<ColdStart> {
+  const started = start(desktop, home, contender, `${site.origin}/start?run=${run}`, false, trace);
+  let result: ColdStart;
+  try {
+    const gone = started.exited.then(() => Promise.reject(new Error(`${contender.name} exited before its first frame`)));
+    await Promise.race([site.waitFor(run, 'paint'), gone]);
+    const marks = site.marks(run);
+    const ui = uiPid(started, trace !== undefined);
+    let peak = sampleMemory(started, ui);
+    for (let i = 0; i < 10; i++) {
+      await sleep(100);
+      const sample = sampleMemory(started, ui);
+      if (sample.pss > peak.pss) peak = sample;
+    }
+    result = {
+      requested: marks.requested! - started.spawned,
+      load: marks.load! - started.spawned,
+      paint: marks.paint! - started.spawned,
+      ...peak,
+    };
+  } finally {
+    await stop(started);
+  }
+  return trace ? { ...result, offMachine: await offMachineConnections(trace) } : result;
+}
+
+/** Every inet connection in an strace log that goes anywhere but loopback. */
+async function offMachineConnections(trace: string): Promise<string[]> {
+  const text = await readFile(trace, 'utf8');
+  return text
+    .split('\n')
+    .filter((line) => /sa_family=AF_INET6?/.test(line))
+    .filter((line) => !/inet_addr\("127\.\d+\.\d+\.\d+"\)|inet_pton\(AF_INET6, "::1"/.test(line));
+}
+
+export async function rebuildRun(
+  desktop: Desktop,
+  site: BenchSite,
+  home: string,
+  contender: Contender,
+  run: number,
+): Promise<RebuildRun> {
+  const started = start(desktop, home, contender, `${site.origin}/progress?run=${run}`, true);
+  const counts = async (index: number): Promise<Omit<RebuildRun, 'cpuMs'>> => {
+    for (let waited = 0; waited < 30_000; waited += 20) {
+      const found = started.lines.filter((line) => line.startsWith('COUNTS '));
+      if (found.length > index) return JSON.parse(found[index]!.slice('COUNTS '.length));
+      await sleep(20);
+    }
+    throw new Error(`${contender.name}: no counts line ${index + 1}`);
+  };
+  try {
+    const first = await counts(0);
+    const ui = started.child.pid!;
+    const cpuBefore = cpuTimeMs(ui);
+    site.release(run);
+    const second = await counts(1);
+    const cpuMs = cpuTimeMs(ui) - cpuBefore;
+    return {
+      reports: second.reports - first.reports,
+      rebuilds: second.rebuilds - first.rebuilds,
+      webViews: second.webViews,
+      frames: second.frames - first.frames,
+      rebuildCpuUs: second.rebuildCpuUs - first.rebuildCpuUs,
+      cpuMs,
+    };
+  } finally {
+    await stop(started);
+  }
+}

@@ -1,0 +1,76 @@
+// What /proc says about a contender's processes: who they are, their memory and their CPU time.
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+
+export type Role = 'ui' | 'web' | 'network' | 'wrappers' | 'other';
+export const roles: readonly Role[] = ['ui', 'web', 'network', 'wrappers', 'other'];
+
+export interface Proc {
+  readonly pid: number;
+  readonly ppid: number;
+  readonly comm: string;
+}
+
+const ticksPerSecond = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
+
+function readStat(pid: number): string[] | undefined {
+  try {
+    const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name is in parentheses and may hold spaces or parentheses itself.
+    const close = text.lastIndexOf(')');
+    return [text.slice(0, text.indexOf(' ')), text.slice(text.indexOf('(') + 1, close), ...text.slice(close + 2).split(' ')];
+  } catch {
+    return undefined;
+  }
+}
+
+/** `root` and everything it started, directly or not. */
+export function processTree(root: number): Proc[] {
+  const all: Proc[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const stat = readStat(Number(name));
+    if (stat) all.push({ pid: Number(stat[0]), comm: stat[1]!, ppid: Number(stat[3]) });
+  }
+  const tree: Proc[] = [];
+  const wanted = new Set([root]);
+  // Parents come before children in no particular order, so repeat until nothing is added.
+  for (let added = true; added; ) {
+    added = false;
+    for (const proc of all) {
+      if ((wanted.has(proc.pid) || wanted.has(proc.ppid)) && !tree.includes(proc)) {
+        wanted.add(proc.pid);
+        tree.push(proc);
+        added = true;
+      }
+    }
+  }
+  return tree;
+}
+
+export function roleOf(proc: Proc, root: number): Role {
+  if (proc.pid === root) return 'ui';
+  // Kernel command names are cut at 15 characters.
+  if (proc.comm.startsWith('WebKitWebProces')) return 'web';
+  if (proc.comm.startsWith('WebKitNetworkPr')) return 'network';
+  if (proc.comm === 'bwrap' || proc.comm === 'xdg-dbus-proxy') return 'wrappers';
+  return 'other';
+}
+
+/** Resident and proportional set size in KiB; zero for a process that is gone. */
+export function memoryOf(pid: number): { rss: number; pss: number } {
+  try {
+    const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const field = (name: string): number => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0);
+    return { rss: field('Rss'), pss: field('Pss') };
+  } catch {
+    return { rss: 0, pss: 0 };
+  }
+}
+
+/** User plus system CPU time of the whole process, all its threads, in milliseconds. */
+export function cpuTimeMs(pid: number): number {
+  const stat = readStat(pid);
+  if (!stat) throw new Error(`process ${pid} is gone`);
+  return ((Number(stat[13]) + Number(stat[14])) * 1000) / ticksPerSecond;
+}

@@ -1,0 +1,163 @@
+// The loopback pages the bench loads. It binds to 127.0.0.1 only. Each run
+// gets its own number; the pages report their marks back with the page's own
+// clock (Date.now(), the same wall clock the bench reads on this machine).
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** What one run's pages reported, in wall-clock milliseconds. */
+export interface RunMarks {
+  /** When the first request of the run reached the server. */
+  requested?: number;
+  load?: number;
+  paint?: number;
+  /** Every path requested in the run, so a stray request shows. */
+  readonly paths: string[];
+}
+
+export interface BenchSite {
+  readonly origin: string;
+  marks(run: number): RunMarks;
+  /** Resolves once the run's page has reported `what`. */
+  waitFor(run: number, what: 'load' | 'paint', timeoutMs?: number): Promise<number>;
+  /** Lets the run's progress page go on to the slow page. */
+  release(run: number): void;
+  /** Requests that named no run, favicons and the like. */
+  readonly strays: string[];
+  close(): Promise<void>;
+}
+
+const style = '<style>body{background:#1e293b;color:#e2e8f0;font:24px sans-serif;margin:40px}</style>';
+
+function markScript(run: number): string {
+  // load: the load event; paint: the rendering step of the first frame after it has run.
+  return `<script>
+const mark = (what) => fetch('/mark?run=${run}&what=' + what + '&t=' + Date.now(), { cache: 'no-store' });
+addEventListener('load', () => {
+  mark('load');
+  requestAnimationFrame(() => setTimeout(() => mark('paint'), 0));
+});
+</script>`;
+}
+
+/**
+ * The slow page: its body, of known length, arrives in small pieces, so the
+ * engine's progress moves in many small steps. The pieces are a comment, so
+ * the page's look does not change while they arrive.
+ */
+export const slowPieces = 250;
+export const slowPieceMs = 20;
+const slowPiece = `<!--${'x'.repeat(4089)}-->`;
+
+export async function startBenchSite(): Promise<BenchSite> {
+  const marks = new Map<number, RunMarks>();
+  const waiters = new Set<() => void>();
+  const held = new Map<number, ServerResponse>();
+  const released = new Set<number>();
+  const strays: string[] = [];
+  const runMarks = (run: number): RunMarks => {
+    let found = marks.get(run);
+    if (!found) marks.set(run, (found = { paths: [] }));
+    return found;
+  };
+
+  const handle = (request: IncomingMessage, response: ServerResponse): void => {
+    const arrived = Date.now();
+    const url = new URL(request.url ?? '/', 'http://bench');
+    const run = Number(url.searchParams.get('run'));
+    if (!Number.isInteger(run) || run <= 0) {
+      strays.push(url.pathname);
+      response.writeHead(404).end();
+      return;
+    }
+    const found = runMarks(run);
+    found.requested ??= arrived;
+    found.paths.push(url.pathname);
+    const html = (body: string): void => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      response.end(`<!doctype html><html><head><meta charset="utf-8"><title>Bench</title>${style}</head><body>${body}</body></html>`);
+    };
+    switch (url.pathname) {
+      case '/start':
+        return html(`<h1>Bench</h1>${markScript(run)}`);
+      case '/mark': {
+        const what = url.searchParams.get('what');
+        if (what === 'load' || what === 'paint') found[what] = Number(url.searchParams.get('t'));
+        response.writeHead(204).end();
+        for (const wake of waiters) wake();
+        return;
+      }
+      case '/progress':
+        // Waits for the bench to read the UI process's CPU time before it goes on.
+        return html(`<h1>Ready</h1><script>
+addEventListener('load', () => fetch('/go?run=${run}', { cache: 'no-store' }).then(() => { location = '/slow?run=${run}'; }));
+</script>`);
+      case '/go':
+        if (released.has(run)) response.writeHead(204).end();
+        else held.set(run, response);
+        return;
+      case '/slow': {
+        const head = '<!doctype html><html><head><meta charset="utf-8"><title>Slow</title>' + style + '</head><body><h1>Slow</h1>';
+        const tail = '</body></html>';
+        response.writeHead(200, {
+          'content-type': 'text/html; charset=utf-8',
+          'cache-control': 'no-store',
+          'content-length': String(Buffer.byteLength(head) + slowPieces * slowPiece.length + tail.length),
+        });
+        response.write(head);
+        let sent = 0;
+        const timer = setInterval(() => {
+          response.write(slowPiece);
+          if (++sent < slowPieces) return;
+          clearInterval(timer);
+          response.end(tail);
+        }, slowPieceMs);
+        response.once('close', () => clearInterval(timer));
+        return;
+      }
+      default:
+        response.writeHead(404).end();
+    }
+  };
+
+  const server = createServer(handle);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    marks: runMarks,
+    strays,
+    waitFor(run, what, timeoutMs = 30_000) {
+      return new Promise((resolve, reject) => {
+        const check = (): void => {
+          const t = runMarks(run)[what];
+          if (t === undefined) return;
+          done();
+          resolve(t);
+        };
+        const timer = setTimeout(() => {
+          done();
+          reject(new Error(`run ${run}: no ${what} mark within ${timeoutMs} ms`));
+        }, timeoutMs);
+        const done = (): void => {
+          clearTimeout(timer);
+          waiters.delete(check);
+        };
+        waiters.add(check);
+        check();
+      });
+    },
+    release(run) {
+      released.add(run);
+      held.get(run)?.writeHead(204).end();
+      held.delete(run);
+    },
+    close() {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
