@@ -6,7 +6,7 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDesktop } from '../test/e2e/desktop';
-import { androidBackendPresent } from './android';
+import { androidBundleSizes } from './android';
 import { type ColdStart, type RebuildRun, app, bare, coldStart, e2eApp, miniBrowserContender, rebuildRun } from './desktop-runs';
 import { fakeRun } from './fake-platform';
 import { type Role, roles } from './proc';
@@ -140,12 +140,17 @@ try {
     ),
   );
 
-  console.log('\nAndroid bundle');
-  if (await androidBackendPresent()) {
-    console.log('skipped: an Android backend is present, but this bench does not build its Hermes bundle yet');
-  } else {
-    console.log('skipped: no Android backend in this repository yet (no app.json, no expo dependency)');
-  }
+  console.log('\nAndroid Hermes bundle');
+  const bundles = await androidBundleSizes();
+  console.log(
+    table(
+      ['', 'bytes', 'vs minimal app'],
+      [
+        ['Brimsetalo', `${bundles.app}`, ratio(bundles.app, bundles.minimal)],
+        ['minimal Expo app, same libraries', `${bundles.minimal}`, '1.00x'],
+      ],
+    ),
+  );
 } finally {
   await site.close();
   await desktop.close();

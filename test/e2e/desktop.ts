@@ -60,8 +60,17 @@ export async function startDesktop(): Promise<Desktop> {
   });
   const busAddress = await firstLine(bus, bus.stdout!, 'dbus-daemon');
   // The accessibility bus a desktop session has; GTK and the web process look for it.
+  // Its socket goes under this desktop's own folders, not the runner's home.
+  await mkdir(join(root, 'a11y-runtime'), { mode: 0o700 });
   const a11y = spawn('/usr/libexec/at-spi-bus-launcher', ['--launch-immediately'], {
-    env: { ...process.env, DISPLAY: display, DBUS_SESSION_BUS_ADDRESS: busAddress },
+    env: {
+      PATH: process.env.PATH,
+      DISPLAY: display,
+      DBUS_SESSION_BUS_ADDRESS: busAddress,
+      HOME: root,
+      XDG_RUNTIME_DIR: join(root, 'a11y-runtime'),
+      XDG_CACHE_HOME: join(root, 'a11y-runtime'),
+    },
     stdio: 'ignore',
   });
   let homes = 0;
