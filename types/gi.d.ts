@@ -313,6 +313,11 @@ declare module 'gi://WebKit?version=6.0' {
       connect(signal: 'download-started', callback: (session: NetworkSession, download: Download) => void): number;
     }
 
+    class WebInspector extends GObject.Object {
+      connect(signal: 'attach' | 'open-window', callback: () => boolean): number;
+      get_web_view(): WebView | null;
+    }
+
     class Settings extends GObject.Object {
       constructor();
       set_enable_javascript(enabled: boolean): void;
@@ -348,6 +353,8 @@ declare module 'gi://WebKit?version=6.0' {
       reload(): void;
       can_go_back(): boolean;
       go_back(): void;
+      stop_loading(): void;
+      get_inspector(): WebInspector;
       // The property shadows webkit_web_view_is_loading() on instances.
       readonly is_loading: boolean;
       evaluate_javascript(

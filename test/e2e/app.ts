@@ -21,6 +21,10 @@ export interface AppState {
   readonly buttons: Readonly<Record<string, [number, number]>>;
   /** The middle of the web view in the window, while it is shown. */
   readonly webView: [number, number] | null;
+  /** The web view's last reports to the page: progress reports so far, the last percentage, and whether a main-frame error is the latest news (retry clears it). */
+  readonly reported: { readonly progressReports: number; readonly progress: number | null; readonly error: boolean };
+  /** Whether the web inspector was asked for or is shown. */
+  readonly inspector: boolean;
   readonly dialogs: readonly { title: string; buttons: Readonly<Record<string, [number, number]>> }[];
 }
 

@@ -1,6 +1,6 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
-import type GLib from 'gi://GLib';
+import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
@@ -20,10 +20,23 @@ export interface FullscreenHost {
   leaveFullscreen(controller: WebKitController): void;
 }
 
+/**
+ * How long a page may go without any answer from the site before its load
+ * counts as failed. The engine itself waits for ever, which would leave the
+ * player with a bar and no way to retry.
+ */
+export const defaultLoadTimeoutMs = 30_000;
+
+export interface WebKitBackendOptions {
+  readonly loadTimeoutMs?: number;
+}
+
 export class WebKitBackend implements WebViewBackend {
   readonly #session: WebKit.NetworkSession;
+  readonly #loadTimeoutMs: number;
 
-  constructor() {
+  constructor(options: WebKitBackendOptions = {}) {
+    this.#loadTimeoutMs = options.loadTimeoutMs ?? defaultLoadTimeoutMs;
     // The default session keeps cookies and storage under the program's own
     // data and cache folders, so the player stays logged in between runs.
     const session = WebKit.NetworkSession.get_default();
@@ -39,7 +52,7 @@ export class WebKitBackend implements WebViewBackend {
   }
 
   createController(): WebKitController {
-    return new WebKitController(this.#session);
+    return new WebKitController(this.#session, this.#loadTimeoutMs);
   }
 }
 
@@ -49,8 +62,10 @@ export class WebKitController implements WebViewController {
   readonly display: Gtk.Box;
   fullscreenHost: FullscreenHost | undefined;
   #failedAddress: string | undefined;
+  readonly #loadTimeoutMs: number;
 
-  constructor(session: WebKit.NetworkSession) {
+  constructor(session: WebKit.NetworkSession, loadTimeoutMs: number) {
+    this.#loadTimeoutMs = loadTimeoutMs;
     const settings = new WebKit.Settings();
     settings.set_enable_html5_local_storage(true);
     settings.set_javascript_can_open_windows_automatically(true);
@@ -126,17 +141,39 @@ export class WebKitController implements WebViewController {
     const view = this.view;
     let lastPercent: number | undefined;
     let currentLoadFailed = false;
+    // Runs while the site has not started sending the page; any sign of life starts it again.
+    let answerTimer: number | undefined;
+    let stoppedForTimeOut = false;
+    const stopWaiting = (): void => {
+      if (answerTimer !== undefined) GLib.source_remove(answerTimer);
+      answerTimer = undefined;
+    };
+    const waitForAnswer = (): void => {
+      stopWaiting();
+      answerTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, this.#loadTimeoutMs, () => {
+        answerTimer = undefined;
+        // The engine answers with a cancelled load for the address it was waiting on; see load-failed.
+        stoppedForTimeOut = true;
+        view.stop_loading();
+        return GLib.SOURCE_REMOVE;
+      });
+    };
     view.connect('notify::estimated-load-progress', () => {
       // Floor, so 100 is reported only once the load is complete.
       const percent = Math.floor(view.get_estimated_load_progress() * 100);
       if (percent === lastPercent) return;
       lastPercent = percent;
+      if (answerTimer !== undefined) waitForAnswer();
       delegate.onProgress(percent);
     });
     view.connect('load-changed', (_view, event) => {
-      if (event === WebKit.LoadEvent.STARTED) {
-        currentLoadFailed = false;
-      } else if (event === WebKit.LoadEvent.FINISHED && !currentLoadFailed) {
+      if (event === WebKit.LoadEvent.STARTED || event === WebKit.LoadEvent.REDIRECTED) {
+        if (event === WebKit.LoadEvent.STARTED) currentLoadFailed = stoppedForTimeOut = false;
+        waitForAnswer();
+      } else {
+        stopWaiting();
+      }
+      if (event === WebKit.LoadEvent.FINISHED && !currentLoadFailed) {
         // A failed load also ends in FINISHED; only a successful one counts.
         this.#failedAddress = undefined;
         delegate.onPageFinished(view.get_uri() ?? '');
@@ -144,9 +181,16 @@ export class WebKitController implements WebViewController {
     });
     view.connect('load-failed', (_view, _event, failingAddress, error) => {
       currentLoadFailed = true;
-      if (!isConnectionFailure(error)) return true;
+      stopWaiting();
+      // Our own stop after the time-out is reported as the engine reports its failures.
+      const timedOut = stoppedForTimeOut && error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED);
+      stoppedForTimeOut = false;
+      if (!timedOut && !isConnectionFailure(error)) return true;
       this.#failedAddress = failingAddress;
-      delegate.onWebResourceError({ isForMainFrame: true, description: error.message });
+      delegate.onWebResourceError({
+        isForMainFrame: true,
+        description: timedOut ? 'The site did not answer in time.' : error.message,
+      });
       // Handled: the page shows its own panel instead of the engine's error page.
       return true;
     });
