@@ -30,6 +30,7 @@ export interface AppState {
 
 export interface RunningApp {
   readonly home: string;
+  readonly pid: number;
   readonly states: AppState[];
   /** Everything the app printed that is not a state line. */
   readonly output: string[];
@@ -100,6 +101,7 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
   let windowId: string | undefined;
   const app: RunningApp = {
     home,
+    pid: child.pid!,
     states,
     output,
     exited,

@@ -74,10 +74,11 @@ const cases: Case[] = [
   { fault: 'a site that sends the headers and then nothing', arrange: switchable('headers, then silence') },
 ];
 
+/** Presses retry; resolves once the reload has started (a fast failure may bring the panel back within a frame). */
 async function pressRetry(app: RunningApp): Promise<void> {
-  const before = app.states.length;
+  const reports = app.latest()!.reported.progressReports;
   await app.click('Tekrar dene');
-  await app.waitFor('the panel to go', (s) => !s.panel && app.states.length > before);
+  await app.waitFor('the reload', (s) => s.reported.progressReports > reports);
 }
 
 describe('network and site faults in the real engine', () => {
@@ -100,7 +101,7 @@ describe('network and site faults in the real engine', () => {
             await app.waitFor('the site', showsPage(recoveredTitle), 30_000);
             assertMatchesReports(app.latest()!);
           } else {
-            await app.waitFor('the panel again', (s) => s.panel, 30_000);
+            await app.waitFor('the panel again', (s) => s.panel && s.reported.progress === 100, 30_000);
             const again = await settleAndMatch(app);
             assert.notEqual(again.pageTitle, recoveredTitle);
           }

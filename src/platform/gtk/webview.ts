@@ -13,6 +13,7 @@ import type {
 } from '../webview';
 
 export const webViewBackendName = 'WebKitGTK';
+export const applicationId = 'com.zemlorika.Brimsetalo';
 
 /** Where a web view asks to show content full screen; the page stack implements it. */
 export interface FullscreenHost {
@@ -37,9 +38,18 @@ export class WebKitBackend implements WebViewBackend {
 
   constructor(options: WebKitBackendOptions = {}) {
     this.#loadTimeoutMs = options.loadTimeoutMs ?? defaultLoadTimeoutMs;
-    // The default session keeps cookies and storage under the program's own
-    // data and cache folders, so the player stays logged in between runs.
-    const session = WebKit.NetworkSession.get_default();
+    // Cookies and storage in the app's own data and cache folders, so the player
+    // stays logged in between runs. The default session would name its folders
+    // after the program, which is still "gjs" when the backend is registered.
+    const dataFolder = GLib.build_filenamev([GLib.get_user_data_dir(), applicationId]);
+    const session = new WebKit.NetworkSession({
+      data_directory: dataFolder,
+      cache_directory: GLib.build_filenamev([GLib.get_user_cache_dir(), applicationId]),
+    });
+    // Without this the cookies live only as long as the process.
+    session
+      .get_cookie_manager()
+      .set_persistent_storage(GLib.build_filenamev([dataFolder, 'cookies.sqlite']), WebKit.CookiePersistentStorage.SQLITE);
     session.set_tls_errors_policy(WebKit.TLSErrorsPolicy.FAIL);
     // Downloads are ignored: cancel before a destination is chosen, so nothing is written.
     session.connect('download-started', (_session, download) => {
