@@ -138,6 +138,12 @@ function report(): void {
   print(`STATE ${line}`);
 }
 
+// A dialog can map without the main window painting again (it may already look inactive): look now and then too.
+GLib.timeout_add(GLib.PRIORITY_DEFAULT, 200, () => {
+  report();
+  return GLib.SOURCE_CONTINUE;
+});
+
 startUp(
   createGtkToolkit({
     observer: (snapshot) => {

@@ -103,6 +103,26 @@ background:radial-gradient(circle at 30% 20%,#1d4ed8 0,#111827 55%)}
 </script>`,
         ),
       );
+    case '/stream': {
+      // A long page in many pieces, then the next round: the engine reports progress in many small steps.
+      const round = Number(url.searchParams.get('round') ?? '1');
+      const rounds = Number(url.searchParams.get('rounds') ?? '40');
+      const next = round < rounds ? `location.replace('/stream?round=${round + 1}&rounds=${rounds}')` : `document.title = 'stream: done'`;
+      const pieces = [`<!doctype html><html><head><meta charset="utf-8"><title>stream: round ${round}</title></head><body>`];
+      for (let i = 0; i < 100; i++) pieces.push(`<!-- ${'.'.repeat(8000)} -->`);
+      pieces.push(`<script>addEventListener('load', () => setTimeout(() => { ${next} }, 20))</script></body></html>`);
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-length': Buffer.byteLength(pieces.join('')) });
+      const send = (index: number): void => {
+        if (response.destroyed) return;
+        if (index === pieces.length - 1) response.end(pieces[index]);
+        else {
+          response.write(pieces[index]);
+          setTimeout(() => send(index + 1), 10);
+        }
+      };
+      send(0);
+      return;
+    }
     case '/permissions':
       // Every request a page can make of the player's devices; the title lists the answers.
       return html(

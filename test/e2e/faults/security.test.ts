@@ -6,9 +6,10 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { launchApp } from './app';
-import { type Desktop, startDesktop } from './desktop';
-import { type Site, startSite } from './site';
+import { launchApp } from '../app';
+import { type Desktop, startDesktop } from '../desktop';
+import { type Site, startSite } from '../site';
+import { startTlsSites } from './fault-site';
 import { pause, showsPage, withApp } from './support';
 
 let desktop: Desktop;
@@ -59,8 +60,7 @@ describe('what the site can reach', () => {
     assert.deepEqual(app.output.filter((line) => !/^(Video|Audio) capture was requested|^\w+Constraint \d/.test(line)), []);
   });
 
-  test('TLS errors are never bypassed, also for what a page fetches', async () => {
-    const { startTlsSites } = await import('./faults-site');
+  test('TLS errors are never bypassed: nothing of the site ever shows', async () => {
     const tls = await startTlsSites();
     try {
       for (const origin of Object.values(tls.origins)) {

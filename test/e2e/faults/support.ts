@@ -1,8 +1,8 @@
 // Helpers shared by the fault, stress and security runs.
 import assert from 'node:assert/strict';
 
-import { type AppState, type LaunchOptions, type RunningApp, launchApp } from './app';
-import type { Desktop } from './desktop';
+import { type AppState, type LaunchOptions, type RunningApp, launchApp } from '../app';
+import type { Desktop } from '../desktop';
 
 export const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 

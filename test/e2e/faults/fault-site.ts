@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { freePort } from './site';
+import { freePort } from '../site';
 
 const run = promisify(execFile);
 
