@@ -8,6 +8,7 @@ declare module 'gi://GObject' {
       connect(signal: string, callback: (...args: any[]) => unknown): number;
       disconnect(id: number): void;
     }
+    function signal_stop_emission_by_name(instance: Object, signal: string): void;
   }
   export default GObject;
 }
@@ -32,6 +33,9 @@ declare module 'gi://GLib' {
     function timeout_add(priority: number, milliseconds: number, callback: () => boolean): number;
     function source_remove(id: number): boolean;
     function getenv(name: string): string | null;
+    function get_user_data_dir(): string;
+    function get_user_cache_dir(): string;
+    function build_filenamev(parts: string[]): string;
   }
   export default GLib;
 }
@@ -188,6 +192,7 @@ declare module 'gi://Gtk?version=4.0' {
     class Window extends Widget {
       static list_toplevels(): Window[];
       connect(signal: 'close-request', callback: () => boolean): number;
+      connect(signal: 'enable-debugging', callback: (window: Window, toggle: boolean) => boolean): number;
       connect(signal: 'destroy' | 'realize', callback: () => void): number;
       get_title(): string | null;
       present(): void;
@@ -313,10 +318,21 @@ declare module 'gi://WebKit?version=6.0' {
       cancel(): void;
     }
 
+    enum CookiePersistentStorage { TEXT, SQLITE }
+    class CookieManager extends GObject.Object {
+      set_persistent_storage(filename: string, storage: CookiePersistentStorage): void;
+    }
+
     class NetworkSession extends GObject.Object {
-      static get_default(): NetworkSession;
+      get_cookie_manager(): CookieManager;
+      constructor(properties: { data_directory: string; cache_directory: string });
       set_tls_errors_policy(policy: TLSErrorsPolicy): void;
       connect(signal: 'download-started', callback: (session: NetworkSession, download: Download) => void): number;
+    }
+
+    class WebInspector extends GObject.Object {
+      connect(signal: 'attach' | 'open-window', callback: () => boolean): number;
+      get_web_view(): WebView | null;
     }
 
     class Settings extends GObject.Object {
@@ -354,6 +370,8 @@ declare module 'gi://WebKit?version=6.0' {
       reload(): void;
       can_go_back(): boolean;
       go_back(): void;
+      stop_loading(): void;
+      get_inspector(): WebInspector;
       // The property shadows webkit_web_view_is_loading() on instances.
       readonly is_loading: boolean;
       evaluate_javascript(

@@ -11,18 +11,53 @@ import { WebKitBackend, WebKitController, webViewBackendName } from '../../src/p
 
 const testStartAddress = GLib.getenv('BRIMSETALO_TEST_START_ADDRESS') ?? 'about:blank';
 const failRegistration = GLib.getenv('BRIMSETALO_TEST_FAIL_REGISTRATION') === '1';
+const loadTimeoutMs = Number(GLib.getenv('BRIMSETALO_TEST_LOAD_TIMEOUT_MS') ?? '') || undefined;
 
 let controller: WebKitController | undefined;
+/** What the web view last told the page, to compare with what the page shows. */
+const reported = { progressReports: 0, progress: null as number | null, error: false };
+let inspectorRequested = false;
 let latest: ToolkitSnapshot | undefined;
 
 function createBackend(): WebViewBackend {
   if (failRegistration) throw new Error('registration refused by the test');
-  const backend = new WebKitBackend();
+  const backend = new WebKitBackend({ loadTimeoutMs });
   return {
     createController() {
       const created = backend.createController();
       const load = created.loadRequest.bind(created);
       created.loadRequest = (address, request) => load(address === startAddress ? testStartAddress : address, request);
+      const setDelegate = created.setNavigationDelegate.bind(created);
+      created.setNavigationDelegate = (delegate) =>
+        setDelegate({
+          onProgress(percent) {
+            reported.progressReports++;
+            reported.progress = percent;
+            delegate.onProgress(percent);
+          },
+          onPageFinished(address) {
+            reported.error = false;
+            delegate.onPageFinished(address);
+          },
+          onWebResourceError(error) {
+            if (error.isForMainFrame) reported.error = true;
+            delegate.onWebResourceError(error);
+          },
+        });
+      // Only the retry button reloads.
+      const reload = created.reload.bind(created);
+      created.reload = () => {
+        reported.error = false;
+        return reload();
+      };
+      const inspector = created.view.get_inspector();
+      for (const signal of ['attach', 'open-window'] as const) {
+        inspector.connect(signal, () => {
+          inspectorRequested = true;
+          report();
+          return false;
+        });
+      }
       created.view.connect('notify::title', () => report());
       created.view.connect('notify::uri', () => report());
       controller = created;
@@ -100,6 +135,8 @@ function report(): void {
     dark: Adw.StyleManager.get_default().get_dark(),
     buttons: buttons(window),
     webView: view ? boundsOf(view, window) : null,
+    reported: { ...reported },
+    inspector: inspectorRequested || view?.get_inspector().get_web_view() != null,
     dialogs: Gtk.Window.list_toplevels()
       .filter((other) => other !== window && other.get_mapped())
       .map((dialog) => ({ title: dialog.get_title(), buttons: buttons(dialog) })),
@@ -108,6 +145,12 @@ function report(): void {
   lastLine = line;
   print(`STATE ${line}`);
 }
+
+// A dialog can map without the main window painting again (it may already look inactive): look now and then too.
+GLib.timeout_add(GLib.PRIORITY_DEFAULT, 200, () => {
+  report();
+  return GLib.SOURCE_CONTINUE;
+});
 
 startUp(
   createGtkToolkit({

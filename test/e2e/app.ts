@@ -21,11 +21,16 @@ export interface AppState {
   readonly buttons: Readonly<Record<string, [number, number]>>;
   /** Where the web view is in the window (x, y, width, height), while it is shown. */
   readonly webView: [number, number, number, number] | null;
+  /** The web view's last reports to the page: progress reports so far, the last percentage, and whether a main-frame error is the latest news (retry clears it). */
+  readonly reported: { readonly progressReports: number; readonly progress: number | null; readonly error: boolean };
+  /** Whether the web inspector was asked for or is shown. */
+  readonly inspector: boolean;
   readonly dialogs: readonly { title: string; buttons: Readonly<Record<string, [number, number]>> }[];
 }
 
 export interface RunningApp {
   readonly home: string;
+  readonly pid: number;
   readonly states: AppState[];
   /** Everything the app printed that is not a state line. */
   readonly output: string[];
@@ -98,6 +103,7 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
   let windowId: string | undefined;
   const app: RunningApp = {
     home,
+    pid: child.pid!,
     states,
     output,
     exited,

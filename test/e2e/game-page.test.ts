@@ -1,25 +1,22 @@
 import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { launchApp, type RunningApp } from './app';
 import { type Desktop, startDesktop } from './desktop';
-import { type Site, freePort, startSelfSignedSite, startSite, unresolvableHost } from './site';
+import { type Site, freePort, startSite } from './site';
 
 let desktop: Desktop;
 let site: Site;
-let tlsSite: Site;
 
 before(async () => {
   desktop = await startDesktop();
   site = await startSite();
-  tlsSite = await startSelfSignedSite();
 });
 
 after(async () => {
   await site?.close();
-  await tlsSite?.close();
   await desktop?.close();
 });
 
@@ -34,11 +31,6 @@ async function withApp(startAddress: string, body: (app: RunningApp) => Promise<
 
 const loaded = (title: string) => (state: { pageTitle: string | null; progress: number | null; panel: boolean }) =>
   state.pageTitle === title && state.progress === null && !state.panel;
-
-async function filesUnder(folder: string): Promise<string[]> {
-  const entries = await readdir(folder, { recursive: true, withFileTypes: true });
-  return entries.filter((entry) => entry.isFile()).map((entry) => relative(folder, join(entry.parentPath, entry.name)));
-}
 
 describe('the game page in the real engine', () => {
   test('opens dark, titled Brimsetalo, on one page, with the bar from 0 until the site has loaded', async () => {
@@ -77,25 +69,6 @@ describe('the game page in the real engine', () => {
     });
   });
 
-  const failures: [string, () => Promise<string>][] = [
-    ['a refused connection', async () => `http://127.0.0.1:${await freePort()}/`],
-    ['a host that does not resolve', async () => `http://${unresolvableHost}:${site.port}/`],
-    ['a self-signed certificate', async () => `${tlsSite.origin}/`],
-    ['a connection reset before the headers', async () => `${site.origin}/reset`],
-  ];
-  for (const [fault, address] of failures) {
-    test(`shows the connection panel for ${fault}`, async () => {
-      await withApp(await address(), async (app) => {
-        const state = await app.waitFor('the error panel', (s) => s.panel);
-        assert.ok('Tekrar dene' in state.buttons);
-        // The engine's own error page never replaces ours.
-        await new Promise((resolve) => setTimeout(resolve, 1000));
-        assert.equal(app.latest()?.panel, true);
-        assert.notEqual(app.latest()?.pageTitle, 'Start');
-      });
-    });
-  }
-
   const shownAsPages: [string, string, string][] = [
     ['a 404 page', '/missing', 'Missing'],
     ['a 500 page', '/broken', 'Broken'],
@@ -127,30 +100,6 @@ describe('the game page in the real engine', () => {
       } finally {
         await revived.close();
       }
-    });
-  });
-
-  test('a download writes nothing and shows no panel', async () => {
-    await withApp(`${site.origin}/download-link`, async (app) => {
-      await app.waitFor('the link page', (s) => s.pageTitle === 'Download link done', 10_000);
-      await app.stop();
-      const written = (await filesUnder(app.home)).filter((file) => file.includes('brimsetalo-'));
-      assert.deepEqual(written, []);
-      assert.ok(app.states.every((state) => !state.panel));
-    });
-    await withApp(`${site.origin}/download`, async (app) => {
-      await app.waitFor('the end of the load', (s) => s.progress === null && !s.loading);
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      await app.stop();
-      assert.deepEqual((await filesUnder(app.home)).filter((file) => file.includes('brimsetalo-')), []);
-      assert.ok(app.states.every((state) => !state.panel));
-    });
-  });
-
-  test('geolocation is denied', async () => {
-    await withApp(`${site.origin}/geolocation`, async (app) => {
-      const state = await app.waitFor('an answer', (s) => s.pageTitle?.startsWith('geolocation: ') === true);
-      assert.equal(state.pageTitle, 'geolocation: denied');
     });
   });
 });

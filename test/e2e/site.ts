@@ -1,15 +1,7 @@
 // A loopback game site for end-to-end runs, with the faults a network can
 // produce on demand. It binds to 127.0.0.1 only.
-import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
-
-const run = promisify(execFile);
 
 function page(title: string, body = ''): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>
@@ -111,6 +103,105 @@ background:radial-gradient(circle at 30% 20%,#1d4ed8 0,#111827 55%)}
 </script>`,
         ),
       );
+    case '/stream': {
+      // A long page in many pieces, then the next round: the engine reports progress in many small steps.
+      const round = Number(url.searchParams.get('round') ?? '1');
+      const rounds = Number(url.searchParams.get('rounds') ?? '40');
+      const next = round < rounds ? `location.replace('/stream?round=${round + 1}&rounds=${rounds}')` : `document.title = 'stream: done'`;
+      const pieces = [`<!doctype html><html><head><meta charset="utf-8"><title>stream: round ${round}</title></head><body>`];
+      for (let i = 0; i < 100; i++) pieces.push(`<!-- ${'.'.repeat(8000)} -->`);
+      pieces.push(`<script>addEventListener('load', () => setTimeout(() => { ${next} }, 20))</script></body></html>`);
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-length': Buffer.byteLength(pieces.join('')) });
+      const send = (index: number): void => {
+        if (response.destroyed) return;
+        if (index === pieces.length - 1) response.end(pieces[index]);
+        else {
+          response.write(pieces[index]);
+          setTimeout(() => send(index + 1), 10);
+        }
+      };
+      send(0);
+      return;
+    }
+    case '/permissions':
+      // Every request a page can make of the player's devices; the title lists the answers.
+      return html(
+        200,
+        page(
+          'Permissions',
+          `<script>
+const answers = {};
+const answer = (kind, value) => {
+  answers[kind] = value;
+  if (Object.keys(answers).length === 4) {
+    document.title = 'permissions: ' + Object.keys(answers).sort().map((k) => k + '=' + answers[k]).join(' ');
+  }
+};
+const media = (kind, constraints) =>
+  (navigator.mediaDevices ? navigator.mediaDevices.getUserMedia(constraints) : Promise.reject({ name: 'unavailable' }))
+    .then(() => answer(kind, 'granted'), (error) => answer(kind, 'refused:' + error.name));
+media('camera', { video: true });
+media('microphone', { audio: true });
+navigator.geolocation.getCurrentPosition(
+  () => answer('geolocation', 'granted'),
+  (error) => answer('geolocation', error.code === error.PERMISSION_DENIED ? 'denied' : 'error' + error.code));
+(window.Notification ? Notification.requestPermission() : Promise.resolve('unavailable')).then((value) => answer('notifications', value));
+</script>`,
+        ),
+      );
+    case '/local-files': {
+      // Reads of a local page, a frame of it and a navigation to it; the local page says when it runs.
+      const file = `file://${url.searchParams.get('file') ?? '/etc/passwd'}`;
+      return html(
+        200,
+        page(
+          'Local files',
+          `<iframe src="${file}"></iframe><script>
+let framed = 'silent';
+addEventListener('message', (event) => { framed = String(event.data); });
+const fetched = fetch('${file}').then((r) => r.text()).then((t) => 'read ' + t.length, () => 'blocked');
+const waited = new Promise((resolve) => setTimeout(resolve, 1500));
+Promise.all([fetched, waited]).then(([fetch]) => {
+  document.title = 'local files: fetch ' + fetch + ', frame ' + framed;
+  location.href = '${file}';
+});
+</script>`,
+        ),
+      );
+    }
+    case '/new-windows':
+      // Windows for web addresses and for what must never leave the app.
+      return html(
+        200,
+        page(
+          'New windows',
+          `<script>
+for (const address of ['http://127.0.0.1:9/from-a-script', 'https://127.0.0.1:9/over-tls', 'file:///etc/passwd',
+  'javascript:document.title="script ran"', 'zemlorika-test:hello', 'mailto:player@example.invalid']) {
+  window.open(address);
+}
+setTimeout(() => { document.title = 'windows asked for'; }, 500);
+</script>`,
+        ),
+      );
+    case '/storage':
+      // Shows what the last run stored, then stores the marker given, as a logged-in site would.
+      return html(
+        200,
+        page(
+          'Storage',
+          `<script>
+const marker = new URLSearchParams(location.search).get('marker');
+const cookie = document.cookie.split('; ').find((c) => c.startsWith('player='))?.slice('player='.length) ?? 'none';
+const stored = localStorage.getItem('player') ?? 'none';
+if (marker) {
+  document.cookie = 'player=' + marker + '; max-age=86400; path=/';
+  localStorage.setItem('player', marker);
+}
+document.title = 'storage: cookie ' + cookie + ', local ' + stored;
+</script>`,
+        ),
+      );
     default:
       return html(404, page('Not here'));
   }
@@ -147,31 +238,6 @@ export async function startSite(port = 0): Promise<Site> {
   const server = createHttpServer((request, response) => handle(request, response, { closedPort }));
   const bound = await listen(server, port);
   return { origin: `http://127.0.0.1:${bound}`, port: bound, close: () => closeServer(server) };
-}
-
-/** The same site over TLS with a self-signed certificate the engine must refuse. */
-export async function startSelfSignedSite(): Promise<Site> {
-  const folder = await mkdtemp(join(tmpdir(), 'brimsetalo-tls-'));
-  const key = join(folder, 'key.pem');
-  const cert = join(folder, 'cert.pem');
-  await run('openssl', [
-    'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2',
-    '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-    '-keyout', key, '-out', cert,
-  ]);
-  const closedPort = await freePort();
-  const server = createHttpsServer({ key: await readFile(key), cert: await readFile(cert) }, (request, response) =>
-    handle(request, response, { closedPort }),
-  );
-  const bound = await listen(server, 0);
-  return {
-    origin: `https://127.0.0.1:${bound}`,
-    port: bound,
-    close: async () => {
-      await closeServer(server);
-      await rm(folder, { recursive: true, force: true });
-    },
-  };
 }
 
 /** A host name that fails to resolve without any query leaving the machine: its first label is too long for DNS. */

@@ -1,15 +1,16 @@
 import Adw from 'gi://Adw?version=1';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 
 import type { App, AppFrame, BuildContext, PageHost, PageState, StatefulPage, Toolkit } from '../page';
 import type { AlertDialogNode, BackInterceptorNode, ViewNode } from '../view';
 import { createAlertDialog } from './dialog';
 import { type RenderFindings, type Rendered, render } from './render';
-import { type FullscreenHost, WebKitController } from './webview';
+import { type FullscreenHost, WebKitController, applicationId } from './webview';
 
-export const applicationId = 'com.zemlorika.Brimsetalo';
+export { applicationId };
 
 /** The back action on a desktop: Alt+Left, the keyboard's Back key, and the mouse's back button. */
 export const backAccelerators = ['<Alt>Left', 'Back'];
@@ -77,6 +78,7 @@ class Shell implements FullscreenHost {
       titlebar: new Gtk.HeaderBar(),
       child: this.#pages,
     });
+    refuseToolkitInspector(this.window);
     this.#home = new PageRoute(this, frame.home);
     this.#push(this.#home);
     this.#home.mount();
@@ -161,6 +163,7 @@ class Shell implements FullscreenHost {
       };
       const parent = this.#topWindow();
       const dialog = createAlertDialog(parent, build(dialogContext), () => close(undefined));
+      refuseToolkitInspector(dialog);
       this.#dialogWindows.set(route, dialog);
       this.#push(route);
       dialog.present();
@@ -202,6 +205,15 @@ class Shell implements FullscreenHost {
     moveWidget(controller.view, controller.display);
     this.#remove(fullscreen.route);
   }
+}
+
+/** GTK's own inspector (Ctrl+Shift+I or D) would let anyone at the keyboard take the window apart. */
+function refuseToolkitInspector(window: Gtk.Window): void {
+  // The window's own handler runs after ours whatever we return: stop the emission instead.
+  window.connect('enable-debugging', () => {
+    GObject.signal_stop_emission_by_name(window, 'enable-debugging');
+    return true;
+  });
 }
 
 function moveWidget(widget: Gtk.Widget, into: Gtk.Box): void {

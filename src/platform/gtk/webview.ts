@@ -1,6 +1,6 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
-import type GLib from 'gi://GLib';
+import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
@@ -13,6 +13,7 @@ import type {
 } from '../webview';
 
 export const webViewBackendName = 'WebKitGTK';
+export const applicationId = 'com.zemlorika.Brimsetalo';
 
 /** Where a web view asks to show content full screen; the page stack implements it. */
 export interface FullscreenHost {
@@ -20,13 +21,35 @@ export interface FullscreenHost {
   leaveFullscreen(controller: WebKitController): void;
 }
 
+/**
+ * How long a page may go without any answer from the site before its load
+ * counts as failed. The engine itself waits for ever, which would leave the
+ * player with a bar and no way to retry.
+ */
+export const defaultLoadTimeoutMs = 30_000;
+
+export interface WebKitBackendOptions {
+  readonly loadTimeoutMs?: number;
+}
+
 export class WebKitBackend implements WebViewBackend {
   readonly #session: WebKit.NetworkSession;
+  readonly #loadTimeoutMs: number;
 
-  constructor() {
-    // The default session keeps cookies and storage under the program's own
-    // data and cache folders, so the player stays logged in between runs.
-    const session = WebKit.NetworkSession.get_default();
+  constructor(options: WebKitBackendOptions = {}) {
+    this.#loadTimeoutMs = options.loadTimeoutMs ?? defaultLoadTimeoutMs;
+    // Cookies and storage in the app's own data and cache folders, so the player
+    // stays logged in between runs. The default session would name its folders
+    // after the program, which is still "gjs" when the backend is registered.
+    const dataFolder = GLib.build_filenamev([GLib.get_user_data_dir(), applicationId]);
+    const session = new WebKit.NetworkSession({
+      data_directory: dataFolder,
+      cache_directory: GLib.build_filenamev([GLib.get_user_cache_dir(), applicationId]),
+    });
+    // Without this the cookies live only as long as the process.
+    session
+      .get_cookie_manager()
+      .set_persistent_storage(GLib.build_filenamev([dataFolder, 'cookies.sqlite']), WebKit.CookiePersistentStorage.SQLITE);
     session.set_tls_errors_policy(WebKit.TLSErrorsPolicy.FAIL);
     // Downloads are ignored: cancel before a destination is chosen, so nothing is written.
     session.connect('download-started', (_session, download) => {
@@ -39,7 +62,7 @@ export class WebKitBackend implements WebViewBackend {
   }
 
   createController(): WebKitController {
-    return new WebKitController(this.#session);
+    return new WebKitController(this.#session, this.#loadTimeoutMs);
   }
 }
 
@@ -49,8 +72,10 @@ export class WebKitController implements WebViewController {
   readonly display: Gtk.Box;
   fullscreenHost: FullscreenHost | undefined;
   #failedAddress: string | undefined;
+  readonly #loadTimeoutMs: number;
 
-  constructor(session: WebKit.NetworkSession) {
+  constructor(session: WebKit.NetworkSession, loadTimeoutMs: number) {
+    this.#loadTimeoutMs = loadTimeoutMs;
     const settings = new WebKit.Settings();
     settings.set_enable_html5_local_storage(true);
     settings.set_javascript_can_open_windows_automatically(true);
@@ -126,17 +151,39 @@ export class WebKitController implements WebViewController {
     const view = this.view;
     let lastPercent: number | undefined;
     let currentLoadFailed = false;
+    // Runs while the site has not started sending the page; any sign of life starts it again.
+    let answerTimer: number | undefined;
+    let stoppedForTimeOut = false;
+    const stopWaiting = (): void => {
+      if (answerTimer !== undefined) GLib.source_remove(answerTimer);
+      answerTimer = undefined;
+    };
+    const waitForAnswer = (): void => {
+      stopWaiting();
+      answerTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, this.#loadTimeoutMs, () => {
+        answerTimer = undefined;
+        // The engine answers with a cancelled load for the address it was waiting on; see load-failed.
+        stoppedForTimeOut = true;
+        view.stop_loading();
+        return GLib.SOURCE_REMOVE;
+      });
+    };
     view.connect('notify::estimated-load-progress', () => {
       // Floor, so 100 is reported only once the load is complete.
       const percent = Math.floor(view.get_estimated_load_progress() * 100);
       if (percent === lastPercent) return;
       lastPercent = percent;
+      if (answerTimer !== undefined) waitForAnswer();
       delegate.onProgress(percent);
     });
     view.connect('load-changed', (_view, event) => {
-      if (event === WebKit.LoadEvent.STARTED) {
-        currentLoadFailed = false;
-      } else if (event === WebKit.LoadEvent.FINISHED && !currentLoadFailed) {
+      if (event === WebKit.LoadEvent.STARTED || event === WebKit.LoadEvent.REDIRECTED) {
+        if (event === WebKit.LoadEvent.STARTED) currentLoadFailed = stoppedForTimeOut = false;
+        waitForAnswer();
+      } else {
+        stopWaiting();
+      }
+      if (event === WebKit.LoadEvent.FINISHED && !currentLoadFailed) {
         // A failed load also ends in FINISHED; only a successful one counts.
         this.#failedAddress = undefined;
         delegate.onPageFinished(view.get_uri() ?? '');
@@ -144,9 +191,16 @@ export class WebKitController implements WebViewController {
     });
     view.connect('load-failed', (_view, _event, failingAddress, error) => {
       currentLoadFailed = true;
-      if (!isConnectionFailure(error)) return true;
+      stopWaiting();
+      // Our own stop after the time-out is reported as the engine reports its failures.
+      const timedOut = stoppedForTimeOut && error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED);
+      stoppedForTimeOut = false;
+      if (!timedOut && !isConnectionFailure(error)) return true;
       this.#failedAddress = failingAddress;
-      delegate.onWebResourceError({ isForMainFrame: true, description: error.message });
+      delegate.onWebResourceError({
+        isForMainFrame: true,
+        description: timedOut ? 'The site did not answer in time.' : error.message,
+      });
       // Handled: the page shows its own panel instead of the engine's error page.
       return true;
     });

@@ -1,0 +1,147 @@
+// What the player sees when the network or the site fails in each way, and
+// that retry shows the site once it is back.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { RunningApp } from '../app';
+import { type Desktop, startDesktop } from '../desktop';
+import { type Fault, type FaultSite, recoveredTitle, startFaultSite, startTlsSites } from './fault-site';
+import { freePort, unresolvableHost } from '../site';
+import { assertMatchesReports, settleAndMatch, showsPage, withApp } from './support';
+
+let desktop: Desktop;
+let tls: Awaited<ReturnType<typeof startTlsSites>>;
+
+before(async () => {
+  desktop = await startDesktop();
+  tls = await startTlsSites();
+});
+
+after(async () => {
+  await tls?.close();
+  await desktop?.close();
+});
+
+/** A shortened time-out, so the rows that wait on a silent site stay quick. */
+const testLoadTimeoutMs = 3000;
+
+interface Case {
+  readonly fault: string;
+  /** Sets the fault up; returns the start address and how the site recovers, if it can. */
+  arrange(): Promise<{ address: string; recover?: () => Promise<void>; close: () => Promise<void> }>;
+}
+
+/** A site that fails in one way until told to recover. */
+const switchable = (fault: Fault): Case['arrange'] => async () => {
+  const site = await startFaultSite(fault);
+  return {
+    address: `${site.origin}/`,
+    recover: async () => void (site.fault = 'none'),
+    close: () => site.close(),
+  };
+};
+
+/** Nothing listens on the port until the site comes back on it. */
+const closedPort = (address: (port: number, site: FaultSite) => string, fault: Fault): Case['arrange'] => async () => {
+  const port = await freePort();
+  const site = await startFaultSite(fault, { closedPort: port });
+  let revived: FaultSite | undefined;
+  return {
+    address: address(port, site),
+    recover: async () => void (revived = await startFaultSite('none', { port })),
+    close: async () => {
+      await site.close();
+      await revived?.close();
+    },
+  };
+};
+
+const nothingToClose = async (): Promise<void> => undefined;
+
+const cases: Case[] = [
+  { fault: 'a refused connection', arrange: closedPort((port) => `http://127.0.0.1:${port}/`, 'none') },
+  // The host never resolves here, so the retry can only fail again.
+  { fault: 'a host that does not resolve', arrange: async () => ({ address: `http://${unresolvableHost}/`, close: nothingToClose }) },
+  // No certificate is trusted, so none of these sites ever loads, whatever the retry.
+  { fault: 'a self-signed certificate', arrange: async () => ({ address: `${tls.origins['self-signed']}/`, close: nothingToClose }) },
+  { fault: 'an expired certificate', arrange: async () => ({ address: `${tls.origins.expired}/`, close: nothingToClose }) },
+  { fault: 'a certificate for another host', arrange: async () => ({ address: `${tls.origins['wrong host name']}/`, close: nothingToClose }) },
+  { fault: 'a connection reset before the headers', arrange: switchable('reset before the headers') },
+  { fault: 'a connection reset in the middle of the body', arrange: switchable('reset in the middle of the body') },
+  { fault: 'a redirect loop', arrange: switchable('redirect loop') },
+  { fault: 'a redirect to a closed port', arrange: closedPort((_port, site) => `${site.origin}/`, 'redirect to a closed port') },
+  { fault: 'a site that accepts and never answers', arrange: switchable('no answer') },
+  { fault: 'a site that sends the headers and then nothing', arrange: switchable('headers, then silence') },
+];
+
+/** Presses retry; resolves once the reload has started (a fast failure may bring the panel back within a frame). */
+async function pressRetry(app: RunningApp): Promise<void> {
+  const reports = app.latest()!.reported.progressReports;
+  await app.click('Tekrar dene');
+  await app.waitFor('the reload', (s) => s.reported.progressReports > reports);
+}
+
+describe('network and site faults in the real engine', () => {
+  for (const { fault, arrange } of cases) {
+    test(`${fault}: the connection panel, then retry`, async (t) => {
+      const { address, recover, close } = await arrange();
+      try {
+        await withApp(desktop, { startAddress: address, env: { BRIMSETALO_TEST_LOAD_TIMEOUT_MS: String(testLoadTimeoutMs) } }, async (app) => {
+          await app.waitFor('the error panel', (s) => s.panel, 30_000);
+          // The engine's own error page never replaces the panel, and nothing of the site shows.
+          const failed = await settleAndMatch(app);
+          assert.equal(failed.panel, true);
+          assert.ok('Tekrar dene' in failed.buttons);
+          assert.notEqual(failed.pageTitle, recoveredTitle);
+          t.diagnostic(`seen: panel, ${failed.progress === null ? 'no bar' : `bar at ${failed.progress}`}`);
+
+          await recover?.();
+          await pressRetry(app);
+          if (recover) {
+            await app.waitFor('the site', showsPage(recoveredTitle), 30_000);
+            assertMatchesReports(app.latest()!);
+          } else {
+            await app.waitFor('the panel again', (s) => s.panel && s.reported.progress === 100, 30_000);
+            const again = await settleAndMatch(app);
+            assert.notEqual(again.pageTitle, recoveredTitle);
+          }
+        });
+      } finally {
+        await close();
+      }
+    });
+  }
+
+  test('a body cut short (fewer bytes than announced, then closed) shows what arrived, with no panel and no bar', async () => {
+    // The engine counts a clean close as the end of the page, as browsers do; the player can follow a link to load again.
+    const site = await startFaultSite('body cut short');
+    try {
+      await withApp(desktop, { startAddress: `${site.origin}/` }, async (app) => {
+        await app.waitFor('the part that arrived', showsPage('Short'));
+        await settleAndMatch(app);
+        assert.ok(app.states.every((s) => !s.panel));
+      });
+    } finally {
+      await site.close();
+    }
+  });
+
+  test('following a link to a site that stopped answering times out to the panel, and retry works', async () => {
+    const site = await startFaultSite('none');
+    try {
+      await withApp(desktop, { startAddress: `${site.origin}/`, env: { BRIMSETALO_TEST_LOAD_TIMEOUT_MS: String(testLoadTimeoutMs) } }, async (app) => {
+        await app.waitFor('the site', showsPage(recoveredTitle));
+        // The page's link loads the site again, which now keeps its answer back.
+        site.fault = 'no answer';
+        await app.clickWebView();
+        await app.waitFor('the panel', (s) => s.panel, 30_000);
+        await settleAndMatch(app);
+        site.fault = 'none';
+        await pressRetry(app);
+        await app.waitFor('the site', (s) => showsPage(recoveredTitle)(s) && s.uri === `${site.origin}/again`);
+      });
+    } finally {
+      await site.close();
+    }
+  });
+});

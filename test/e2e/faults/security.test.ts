@@ -1,0 +1,214 @@
+// What a site can and cannot reach through the app, in the real engine.
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { chmod, mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { launchApp } from '../app';
+import { type Desktop, startDesktop } from '../desktop';
+import { type Site, startSite } from '../site';
+import { startTlsSites } from './fault-site';
+import { pause, showsPage, withApp } from './support';
+
+let desktop: Desktop;
+let site: Site;
+
+before(async () => {
+  desktop = await startDesktop();
+  site = await startSite();
+});
+
+after(async () => {
+  await site?.close();
+  await desktop?.close();
+});
+
+const appFolder = 'com.zemlorika.Brimsetalo';
+
+async function filesUnder(folder: string): Promise<string[]> {
+  const entries = await readdir(folder, { recursive: true, withFileTypes: true }).catch(() => []);
+  return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
+}
+
+/** Whether any file under the folder holds the text, as UTF-8 or UTF-16 (web storage keeps the latter). */
+async function filesHolding(folder: string, text: string): Promise<string[]> {
+  const forms = [Buffer.from(text, 'utf8'), Buffer.from(text, 'utf16le')];
+  const found: string[] = [];
+  for (const file of await filesUnder(folder)) {
+    const content = await readFile(file).catch(() => Buffer.alloc(0));
+    if (forms.some((form) => content.includes(form))) found.push(relative(folder, file));
+  }
+  return found;
+}
+
+describe('what the site can reach', () => {
+  test('camera, microphone, geolocation and notifications are all refused', async () => {
+    const app = await launchApp(desktop, { startAddress: `${site.origin}/permissions` });
+    try {
+      const state = await app.waitFor('the answers', (s) => s.pageTitle?.startsWith('permissions: ') === true);
+      assert.match(
+        state.pageTitle!,
+        // This machine has no camera or microphone, so the engine may refuse those before it asks.
+        /^permissions: camera=refused:\w+ geolocation=denied microphone=refused:\w+ notifications=denied$/,
+      );
+    } finally {
+      await app.stop();
+    }
+    // The engine's capture code reports the missing devices itself; the app adds nothing.
+    assert.deepEqual(app.output.filter((line) => !/^(Video|Audio) capture was requested|^\w+Constraint \d/.test(line)), []);
+  });
+
+  test('TLS errors are never bypassed: nothing of the site ever shows', async () => {
+    const tls = await startTlsSites();
+    try {
+      for (const origin of Object.values(tls.origins)) {
+        await withApp(desktop, { startAddress: `${origin}/` }, async (app) => {
+          await app.waitFor('the error panel', (s) => s.panel);
+          await pause(1000);
+          assert.ok(app.states.every((s) => s.pageTitle === null || s.pageTitle === ''), 'nothing of the site shows');
+        });
+      }
+    } finally {
+      await tls.close();
+    }
+  });
+
+  test('a download writes nothing, in the home folder or in the temporary folders', async () => {
+    for (const path of ['/download-link', '/download']) {
+      await withApp(desktop, { startAddress: `${site.origin}${path}` }, async (app) => {
+        await app.waitFor('the end of the load', (s) => s.progress === null && !s.loading && (path === '/download' || s.pageTitle === 'Download link done'), 10_000);
+        await pause(1000);
+        await app.stop();
+        const written = [...(await filesUnder(app.home)), ...(await filesUnder(tmpdir()))].filter((file) =>
+          /brimsetalo-(download|link)\.bin/.test(file),
+        );
+        assert.deepEqual(written, []);
+        assert.ok(app.states.every((s) => !s.panel));
+      });
+    }
+  });
+
+  test('new windows open in the default browser, only for http and https addresses', async () => {
+    const home = await desktop.newHome();
+    const opened = join(home, 'opened.txt');
+    // A stand-in for the player's browser and for every other handler: it writes down what it is given.
+    const recorder = join(home, 'record.sh');
+    await writeFile(recorder, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`);
+    await chmod(recorder, 0o755);
+    const types = ['x-scheme-handler/http', 'x-scheme-handler/https', 'x-scheme-handler/javascript',
+      'x-scheme-handler/zemlorika-test', 'x-scheme-handler/mailto', 'x-scheme-handler/file', 'text/plain', 'application/octet-stream'];
+    await mkdir(join(home, '.local/share/applications'), { recursive: true });
+    await writeFile(join(home, '.local/share/applications/test-browser.desktop'),
+      `[Desktop Entry]\nType=Application\nName=Test browser\nExec=${recorder} %u\nMimeType=${types.join(';')};\n`);
+    await writeFile(join(home, '.config/mimeapps.list'),
+      `[Default Applications]\n${types.map((type) => `${type}=test-browser.desktop`).join('\n')}\n`);
+
+    await withApp(desktop, { startAddress: `${site.origin}/new-windows`, home }, async (app) => {
+      await app.waitFor('the requests', (s) => s.pageTitle === 'windows asked for');
+      await pause(3000);
+      const addresses = (await readFile(opened, 'utf8').catch(() => '')).split('\n').filter(Boolean).sort();
+      assert.deepEqual(addresses, ['http://127.0.0.1:9/from-a-script', 'https://127.0.0.1:9/over-tls']);
+      assert.equal(app.latest()?.uri, `${site.origin}/new-windows`);
+      assert.deepEqual(app.latest()?.routes, ['page']);
+    });
+  });
+
+  test('the site cannot read local files, frame them or go to them', async () => {
+    const home = await desktop.newHome();
+    // A local page that tells its parent, and the title, when it runs.
+    const local = join(home, 'local.html');
+    await writeFile(local, `<!doctype html><title>local page</title><script>parent.postMessage('ran', '*')</script>`);
+    await withApp(desktop, { startAddress: `${site.origin}/local-files?file=${local}`, home }, async (app) => {
+      const state = await app.waitFor('the attempts', (s) => s.pageTitle?.startsWith('local files: ') === true);
+      assert.equal(state.pageTitle, 'local files: fetch blocked, frame silent');
+      await pause(2000);
+      assert.equal(app.latest()?.uri, `${site.origin}/local-files?file=${local}`);
+      assert.ok(app.states.every((s) => s.pageTitle !== 'local page' && !s.panel));
+    });
+  });
+
+  test('neither the web inspector nor the toolkit\'s inspector can be opened', async () => {
+    await withApp(desktop, { startAddress: `${site.origin}/` }, async (app) => {
+      await app.waitFor('the start page', showsPage('Start'));
+      await app.clickWebView();
+      await app.waitFor('the second page', showsPage('Second'));
+      for (const keys of ['ctrl+shift+i', 'F12', 'ctrl+shift+c', 'ctrl+shift+j', 'ctrl+shift+d']) await app.key(keys);
+      await pause(2000);
+      assert.ok(app.states.every((s) => !s.inspector));
+      assert.deepEqual(app.latest()?.dialogs, []);
+    });
+  });
+
+  test('the web process runs in the bubblewrap sandbox', async () => {
+    await withApp(desktop, { startAddress: `${site.origin}/` }, async (app) => {
+      await app.waitFor('the start page', showsPage('Start'));
+      const processes = await processTree(app.pid);
+      const webProcesses = processes.filter((p) => p.command.startsWith('/usr/lib/') && p.command.includes('WebKitWebProcess'));
+      assert.ok(webProcesses.length > 0, 'a web process runs');
+      for (const web of webProcesses) {
+        assert.ok(web.ancestors.some((ancestor) => ancestor.startsWith('/usr/bin/bwrap') || ancestor.startsWith('bwrap')),
+          `the web process runs under bwrap: ${JSON.stringify(web)}`);
+      }
+    });
+  });
+
+  test('cookies and web storage stay in the app\'s own folders and survive quitting with "Çık"', async () => {
+    const marker = `player-${randomBytes(6).toString('hex')}`;
+    const home = await desktop.newHome();
+    const first = await launchApp(desktop, { startAddress: `${site.origin}/storage?marker=${marker}`, home });
+    await first.waitFor('the page', (s) => s.pageTitle === 'storage: cookie none, local none');
+    await first.key('alt+Left');
+    await first.click('Çık');
+    assert.equal(await first.exited, 0);
+    assert.deepEqual(first.output, []);
+
+    const holders = await filesHolding(home, marker);
+    assert.ok(holders.length > 0, 'the marker is stored');
+    const appFolders = [join('.local/share', appFolder), join('.cache', appFolder)];
+    assert.deepEqual(holders.filter((file) => !appFolders.some((folder) => file.startsWith(`${folder}/`))), []);
+
+    await withApp(desktop, { startAddress: `${site.origin}/storage`, home }, async (second) => {
+      const state = await second.waitFor('the page', (s) => s.pageTitle?.startsWith('storage: ') === true);
+      assert.equal(state.pageTitle, `storage: cookie ${marker}, local ${marker}`);
+    });
+  });
+});
+
+interface ProcessInfo {
+  readonly pid: number;
+  readonly command: string;
+  readonly ancestors: string[];
+}
+
+/** The app and everything it started, each with the commands of its ancestors up to the app. */
+async function processTree(root: number): Promise<ProcessInfo[]> {
+  const parents = new Map<number, number>();
+  const commands = new Map<number, string>();
+  for (const name of await readdir('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+      parents.set(pid, Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      commands.set(pid, (await readFile(`/proc/${pid}/cmdline`, 'utf8')).replaceAll('\0', ' ').trim());
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const found: ProcessInfo[] = [];
+  for (const pid of parents.keys()) {
+    const ancestors: string[] = [];
+    let at = parents.get(pid);
+    for (let depth = 0; at !== undefined && at > 1 && depth < 50; depth++) {
+      if (at === root) {
+        found.push({ pid, command: commands.get(pid) ?? '', ancestors });
+        break;
+      }
+      ancestors.push(commands.get(at) ?? '');
+      at = parents.get(at);
+    }
+  }
+  return found;
+}

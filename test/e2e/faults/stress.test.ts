@@ -1,0 +1,128 @@
+// The app under pressure: floods of reports, impatient players and a flaky site.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { RunningApp } from '../app';
+import { type Desktop, startDesktop } from '../desktop';
+import { recoveredTitle, startFaultSite } from './fault-site';
+import { type Site, startSite } from '../site';
+import { pause, settleAndMatch, showsPage, withApp } from './support';
+
+let desktop: Desktop;
+let site: Site;
+
+before(async () => {
+  desktop = await startDesktop();
+  site = await startSite();
+});
+
+after(async () => {
+  await site?.close();
+  await desktop?.close();
+});
+
+const exitDialogTitle = 'Oyundan çıkılsın mı?';
+const openDialogs = (app: RunningApp): number => app.latest()!.dialogs.filter((d) => d.title === exitDialogTitle).length;
+
+/** Twenty back actions within a second, from outside the window so that no focus change gets in the way. */
+async function twentyBacks(app: RunningApp): Promise<void> {
+  await Promise.all(Array.from({ length: 20 }, (_, i) => pause(i * 45).then(() => app.activateAction('back'))));
+}
+
+/** Answers every exit dialog with "Vazgeç"; the app must stay. */
+async function answerAll(app: RunningApp): Promise<number> {
+  let answered = 0;
+  for (let tries = 0; tries < 25 && app.latest()!.routes.includes('dialog'); tries++) {
+    const open = openDialogs(app);
+    await app.click('Vazgeç');
+    await app.waitFor('one dialog fewer', (s) => s.dialogs.filter((d) => d.title === exitDialogTitle).length < open);
+    answered++;
+  }
+  return answered;
+}
+
+describe('the app under pressure in the real engine', () => {
+  test('retry pressed fifty times, also while the reload runs, then the site recovers', async () => {
+    const flaky = await startFaultSite('reset before the headers');
+    try {
+      await withApp(desktop, { startAddress: `${flaky.origin}/` }, async (app) => {
+        for (let round = 0; round < 80 && flaky.requests < 51; round++) {
+          await app.waitFor('the error panel', (s) => s.panel);
+          await app.click('Tekrar dene');
+          // Two more presses where the button was, while the reload runs.
+          await desktop.xdotool('click', '--repeat', '2', '--delay', '60', '1');
+        }
+        assert.ok(flaky.requests >= 51, `${flaky.requests} requests`);
+        await app.waitFor('the error panel', (s) => s.panel);
+        await settleAndMatch(app);
+        flaky.fault = 'none';
+        await app.click('Tekrar dene');
+        await app.waitFor('the site', showsPage(recoveredTitle));
+        await settleAndMatch(app);
+        assert.deepEqual(app.latest()!.routes, ['page']);
+      });
+    } finally {
+      await flaky.close();
+    }
+  });
+
+  test('failure, success, failure: five rounds, by reset and by silence', async () => {
+    const flaky = await startFaultSite('reset before the headers');
+    try {
+      await withApp(desktop, { startAddress: `${flaky.origin}/`, env: { BRIMSETALO_TEST_LOAD_TIMEOUT_MS: '2000' } }, async (app) => {
+        for (let round = 0; round < 5; round++) {
+          await app.waitFor('the error panel', (s) => s.panel, 30_000);
+          await settleAndMatch(app);
+          flaky.fault = 'none';
+          await app.click('Tekrar dene');
+          await app.waitFor('the site', showsPage(recoveredTitle));
+          await settleAndMatch(app);
+          flaky.fault = round % 2 === 0 ? 'no answer' : 'reset before the headers';
+          // The page's link loads the site again.
+          await app.clickWebView();
+        }
+        await app.waitFor('the error panel', (s) => s.panel, 30_000);
+        await settleAndMatch(app);
+      });
+    } finally {
+      await flaky.close();
+    }
+  });
+
+  test('twenty back actions in a second with history go back to the start; every dialog they open answers', async () => {
+    await withApp(desktop, { startAddress: `${site.origin}/` }, async (app) => {
+      await app.waitFor('the start page', showsPage('Start'));
+      for (const title of ['Second', 'Third']) {
+        await app.clickWebView();
+        await app.waitFor(title, showsPage(title));
+      }
+      await twentyBacks(app);
+      await pause(1500);
+      await answerAll(app);
+      const state = await app.waitFor('the start page', (s) => showsPage('Start')(s) && !s.routes.includes('dialog'));
+      assert.deepEqual(state.routes, ['page']);
+      await settleAndMatch(app);
+      // Still answering: the next back action asks.
+      await app.activateAction('back');
+      await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === exitDialogTitle));
+      await app.click('Vazgeç');
+      await app.waitFor('no dialog', (s) => !s.routes.includes('dialog'));
+    });
+  });
+
+  test('twenty back actions in a second without history: every dialog answers and the app stays', async () => {
+    await withApp(desktop, { startAddress: `${site.origin}/` }, async (app) => {
+      await app.waitFor('the start page', showsPage('Start'));
+      await twentyBacks(app);
+      await pause(1500);
+      assert.ok(app.states.every((s) => s.dialogs.length <= 20));
+      await answerAll(app);
+      await pause(500);
+      const state = app.latest()!;
+      assert.deepEqual(state.routes, ['page']);
+      assert.deepEqual(state.dialogs, []);
+      assert.equal(state.pageTitle, 'Start');
+      await settleAndMatch(app);
+    });
+  });
+});
