@@ -69,6 +69,22 @@ describe('the game page in the real engine', () => {
     });
   });
 
+  test('a web view backend that cannot register: one line, the window still opens, the page stays empty', async () => {
+    const app = await launchApp(desktop, { startAddress: `${site.origin}/`, env: { BRIMSETALO_TEST_FAIL_REGISTRATION: '1' } });
+    try {
+      await app.window();
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const registration = app.output.filter((line) => line.includes('WebKitGTK'));
+      assert.equal(registration.length, 1, app.output.join('\n'));
+      assert.match(registration[0]!, /registration refused by the test/);
+      assert.match(registration[0]!, /may not function as expected/);
+      assert.ok(app.output.some((line) => /web view backend is registered/.test(line)), 'the page reports its failure');
+      assert.deepEqual(app.states, [], 'nothing was built');
+    } finally {
+      await app.stop();
+    }
+  });
+
   const shownAsPages: [string, string, string][] = [
     ['a 404 page', '/missing', 'Missing'],
     ['a 500 page', '/broken', 'Broken'],
