@@ -28,6 +28,13 @@ export interface AppState {
   readonly dialogs: readonly { title: string; buttons: Readonly<Record<string, [number, number]>> }[];
 }
 
+/** The exit dialog's title, as the player sees it. */
+export const exitDialogTitle = 'Oyundan çıkılsın mı?';
+
+/** A page with this title has loaded: no bar, no panel. */
+export const showsPage = (title: string) => (state: AppState) =>
+  state.pageTitle === title && state.progress === null && !state.panel;
+
 export interface RunningApp {
   readonly home: string;
   readonly pid: number;

@@ -1,30 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { launchApp, type RunningApp } from './app';
-import { type Desktop, startDesktop } from './desktop';
-import { type Site, startSite } from './site';
+import { exitDialogTitle, launchApp, type RunningApp } from './app';
+import { useDesktopAndSite } from './fixture';
 
-let desktop: Desktop;
-let site: Site;
+const env = useDesktopAndSite();
 
-before(async () => {
-  desktop = await startDesktop();
-  site = await startSite();
-});
-
-after(async () => {
-  await site?.close();
-  await desktop?.close();
-});
-
-const exitDialogTitle = 'Oyundan çıkılsın mı?';
 const dialogOpen = (app: RunningApp) =>
   app.waitFor('the exit dialog', (s) => s.routes.at(-1) === 'dialog' && s.dialogs.some((d) => d.title === exitDialogTitle));
 const dialogClosed = (app: RunningApp) => app.waitFor('no dialog', (s) => !s.routes.includes('dialog'));
 
 async function startOn(path: string): Promise<RunningApp> {
-  const app = await launchApp(desktop, { startAddress: `${site.origin}${path}` });
+  const app = await launchApp(env.desktop, { startAddress: `${env.site.origin}${path}` });
   await app.waitFor('the page', (s) => s.pageTitle !== null && s.progress === null);
   return app;
 }

@@ -1,27 +1,16 @@
 import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { launchApp, type RunningApp } from './app';
-import { type Desktop, startDesktop } from './desktop';
-import { type Site, freePort, startSite } from './site';
+import { launchApp, type RunningApp, showsPage } from './app';
+import { freePort, startSite } from './site';
+import { useDesktopAndSite } from './fixture';
 
-let desktop: Desktop;
-let site: Site;
-
-before(async () => {
-  desktop = await startDesktop();
-  site = await startSite();
-});
-
-after(async () => {
-  await site?.close();
-  await desktop?.close();
-});
+const env = useDesktopAndSite();
 
 async function withApp(startAddress: string, body: (app: RunningApp) => Promise<void>): Promise<void> {
-  const app = await launchApp(desktop, { startAddress });
+  const app = await launchApp(env.desktop, { startAddress });
   try {
     await body(app);
   } finally {
@@ -29,13 +18,10 @@ async function withApp(startAddress: string, body: (app: RunningApp) => Promise<
   }
 }
 
-const loaded = (title: string) => (state: { pageTitle: string | null; progress: number | null; panel: boolean }) =>
-  state.pageTitle === title && state.progress === null && !state.panel;
-
 describe('the game page in the real engine', () => {
   test('opens dark, titled Brimsetalo, on one page, with the bar from 0 until the site has loaded', async () => {
-    await withApp(`${site.origin}/`, async (app) => {
-      const shown = await app.waitFor('the start page', loaded('Start'));
+    await withApp(`${env.site.origin}/`, async (app) => {
+      const shown = await app.waitFor('the start page', showsPage('Start'));
       assert.equal(shown.title, 'Brimsetalo');
       assert.equal(shown.dark, true);
       assert.deepEqual(shown.routes, ['page']);
@@ -52,7 +38,7 @@ describe('the game page in the real engine', () => {
   });
 
   test('the bar is drawn across the top of the web view while a load is incomplete', async () => {
-    await withApp(`${site.origin}/stalled`, async (app) => {
+    await withApp(`${env.site.origin}/stalled`, async (app) => {
       const state = await app.waitFor(
         'a stalled load on screen',
         (s) => s.pageTitle === 'Stalled' && s.progress !== null && s.webView !== null,
@@ -70,7 +56,7 @@ describe('the game page in the real engine', () => {
   });
 
   test('a web view backend that cannot register: one line, the window still opens, the page stays empty', async () => {
-    const app = await launchApp(desktop, { startAddress: `${site.origin}/`, env: { BRIMSETALO_TEST_FAIL_REGISTRATION: '1' } });
+    const app = await launchApp(env.desktop, { startAddress: `${env.site.origin}/`, env: { BRIMSETALO_TEST_FAIL_REGISTRATION: '1' } });
     try {
       await app.window();
       await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -92,8 +78,8 @@ describe('the game page in the real engine', () => {
   ];
   for (const [what, path, title] of shownAsPages) {
     test(`shows ${what} without the panel`, async () => {
-      await withApp(`${site.origin}${path}`, async (app) => {
-        await app.waitFor(title, loaded(title));
+      await withApp(`${env.site.origin}${path}`, async (app) => {
+        await app.waitFor(title, showsPage(title));
         assert.ok(app.states.every((state) => !state.panel));
       });
     });
@@ -108,7 +94,7 @@ describe('the game page in the real engine', () => {
         const before = app.states.length;
         await app.click('Tekrar dene');
 
-        await app.waitFor('the start page', loaded('Start'));
+        await app.waitFor('the start page', showsPage('Start'));
         const afterPress = app.states.slice(before);
         const firstWithoutPanel = afterPress.findIndex((state) => !state.panel);
         assert.ok(firstWithoutPanel >= 0);

@@ -38,18 +38,18 @@ interface Route {
 }
 
 export function createGtkToolkit(options: GtkToolkitOptions = {}): Toolkit {
-  // Before the web view backend exists: its cookies, storage and caches go in
-  // folders named after the program.
+  // Early, so GTK and the engine's own caches are named after the app, not "gjs".
   GLib.set_prgname(applicationId);
   return {
     runApp(root: App): void {
-      GLib.set_application_name(root.build().title);
+      const frame = root.build();
+      GLib.set_application_name(frame.title);
       const application = new Adw.Application({ application_id: applicationId });
       // The page, and with it the web view and its load, comes before the
       // application registers and libadwaita loads its styles, so the web
       // process starts up meanwhile.
       Gtk.init();
-      const shell = new Shell(root.build(), options.observer);
+      const shell = new Shell(frame, options.observer);
       application.connect('activate', () => shell.show(application));
       // No arguments are read: the app takes no command line.
       application.run([]);

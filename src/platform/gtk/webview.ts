@@ -4,12 +4,13 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import type {
-  JavaScriptMode,
-  LoadRequest,
-  NavigationDelegate,
-  WebViewBackend,
-  WebViewController,
+import {
+  type JavaScriptMode,
+  type LoadRequest,
+  type NavigationDelegate,
+  type WebViewBackend,
+  type WebViewController,
+  isWebAddress,
 } from '../webview';
 
 export const webViewBackendName = 'WebKitGTK';
@@ -39,8 +40,7 @@ export class WebKitBackend implements WebViewBackend {
   constructor(options: WebKitBackendOptions = {}) {
     this.#loadTimeoutMs = options.loadTimeoutMs ?? defaultLoadTimeoutMs;
     // Cookies and storage in the app's own data and cache folders, so the player
-    // stays logged in between runs. The default session would name its folders
-    // after the program, which is still "gjs" when the backend is registered.
+    // stays logged in between runs, whatever the program happens to be called.
     const dataFolder = GLib.build_filenamev([GLib.get_user_data_dir(), applicationId]);
     const session = new WebKit.NetworkSession({
       data_directory: dataFolder,
@@ -232,8 +232,4 @@ function isConnectionFailure(error: GLib.Error): boolean {
     error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED) ||
     error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE)
   );
-}
-
-export function isWebAddress(address: string): boolean {
-  return /^https?:\/\//i.test(address);
 }

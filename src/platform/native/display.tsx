@@ -3,6 +3,7 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { FullscreenHostContext, fullscreenWatcherScript, parseFullscreenMessage } from './fullscreen';
+import { isWebAddress } from '../webview';
 import type { ReactNativeWebViewController } from './webview';
 
 /** The library's own loading and error overlays are replaced by nothing: the page draws its own. */
@@ -56,10 +57,6 @@ export const WebViewDisplay = memo(function WebViewDisplay({ controller }: { con
 /** New windows open in the player's browser, and only for web addresses. */
 function openInBrowser(address: string): void {
   if (isWebAddress(address)) Linking.openURL(address).catch(() => {});
-}
-
-export function isWebAddress(address: string): boolean {
-  return /^https?:\/\//i.test(address);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

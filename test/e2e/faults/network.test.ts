@@ -3,11 +3,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { RunningApp } from '../app';
+import { type RunningApp, showsPage } from '../app';
 import { type Desktop, startDesktop } from '../desktop';
 import { type Fault, type FaultSite, recoveredTitle, startFaultSite, startTlsSites } from './fault-site';
 import { freePort, unresolvableHost } from '../site';
-import { assertMatchesReports, settleAndMatch, showsPage, withApp } from './support';
+import { assertMatchesReports, settleAndMatch, withApp } from './support';
 
 let desktop: Desktop;
 let tls: Awaited<ReturnType<typeof startTlsSites>>;

@@ -4,26 +4,14 @@ import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { launchApp } from '../app';
-import { type Desktop, startDesktop } from '../desktop';
-import { type Site, startSite } from '../site';
+import { launchApp, showsPage } from '../app';
 import { startTlsSites } from './fault-site';
-import { pause, showsPage, withApp } from './support';
+import { pause, withApp } from './support';
+import { useDesktopAndSite } from '../fixture';
 
-let desktop: Desktop;
-let site: Site;
-
-before(async () => {
-  desktop = await startDesktop();
-  site = await startSite();
-});
-
-after(async () => {
-  await site?.close();
-  await desktop?.close();
-});
+const env = useDesktopAndSite();
 
 const appFolder = 'com.zemlorika.Brimsetalo';
 
@@ -45,7 +33,7 @@ async function filesHolding(folder: string, text: string): Promise<string[]> {
 
 describe('what the site can reach', () => {
   test('camera, microphone, geolocation and notifications are all refused', async () => {
-    const app = await launchApp(desktop, { startAddress: `${site.origin}/permissions` });
+    const app = await launchApp(env.desktop, { startAddress: `${env.site.origin}/permissions` });
     try {
       const state = await app.waitFor('the answers', (s) => s.pageTitle?.startsWith('permissions: ') === true);
       assert.match(
@@ -64,7 +52,7 @@ describe('what the site can reach', () => {
     const tls = await startTlsSites();
     try {
       for (const origin of Object.values(tls.origins)) {
-        await withApp(desktop, { startAddress: `${origin}/` }, async (app) => {
+        await withApp(env.desktop, { startAddress: `${origin}/` }, async (app) => {
           await app.waitFor('the error panel', (s) => s.panel);
           await pause(1000);
           assert.ok(app.states.every((s) => s.pageTitle === null || s.pageTitle === ''), 'nothing of the site shows');
@@ -77,7 +65,7 @@ describe('what the site can reach', () => {
 
   test('a download writes nothing, in the home folder or in the temporary folders', async () => {
     for (const path of ['/download-link', '/download']) {
-      await withApp(desktop, { startAddress: `${site.origin}${path}` }, async (app) => {
+      await withApp(env.desktop, { startAddress: `${env.site.origin}${path}` }, async (app) => {
         await app.waitFor('the end of the load', (s) => s.progress === null && !s.loading && (path === '/download' || s.pageTitle === 'Download link done'), 10_000);
         await pause(1000);
         await app.stop();
@@ -91,7 +79,7 @@ describe('what the site can reach', () => {
   });
 
   test('new windows open in the default browser, only for http and https addresses', async () => {
-    const home = await desktop.newHome();
+    const home = await env.desktop.newHome();
     const opened = join(home, 'opened.txt');
     // A stand-in for the player's browser and for every other handler: it writes down what it is given.
     const recorder = join(home, 'record.sh');
@@ -105,32 +93,32 @@ describe('what the site can reach', () => {
     await writeFile(join(home, '.config/mimeapps.list'),
       `[Default Applications]\n${types.map((type) => `${type}=test-browser.desktop`).join('\n')}\n`);
 
-    await withApp(desktop, { startAddress: `${site.origin}/new-windows`, home }, async (app) => {
+    await withApp(env.desktop, { startAddress: `${env.site.origin}/new-windows`, home }, async (app) => {
       await app.waitFor('the requests', (s) => s.pageTitle === 'windows asked for');
       await pause(3000);
       const addresses = (await readFile(opened, 'utf8').catch(() => '')).split('\n').filter(Boolean).sort();
       assert.deepEqual(addresses, ['http://127.0.0.1:9/from-a-script', 'https://127.0.0.1:9/over-tls']);
-      assert.equal(app.latest()?.uri, `${site.origin}/new-windows`);
+      assert.equal(app.latest()?.uri, `${env.site.origin}/new-windows`);
       assert.deepEqual(app.latest()?.routes, ['page']);
     });
   });
 
   test('the site cannot read local files, frame them or go to them', async () => {
-    const home = await desktop.newHome();
+    const home = await env.desktop.newHome();
     // A local page that tells its parent, and the title, when it runs.
     const local = join(home, 'local.html');
     await writeFile(local, `<!doctype html><title>local page</title><script>parent.postMessage('ran', '*')</script>`);
-    await withApp(desktop, { startAddress: `${site.origin}/local-files?file=${local}`, home }, async (app) => {
+    await withApp(env.desktop, { startAddress: `${env.site.origin}/local-files?file=${local}`, home }, async (app) => {
       const state = await app.waitFor('the attempts', (s) => s.pageTitle?.startsWith('local files: ') === true);
       assert.equal(state.pageTitle, 'local files: fetch blocked, frame silent');
       await pause(2000);
-      assert.equal(app.latest()?.uri, `${site.origin}/local-files?file=${local}`);
+      assert.equal(app.latest()?.uri, `${env.site.origin}/local-files?file=${local}`);
       assert.ok(app.states.every((s) => s.pageTitle !== 'local page' && !s.panel));
     });
   });
 
   test('neither the web inspector nor the toolkit\'s inspector can be opened', async () => {
-    await withApp(desktop, { startAddress: `${site.origin}/` }, async (app) => {
+    await withApp(env.desktop, { startAddress: `${env.site.origin}/` }, async (app) => {
       await app.waitFor('the start page', showsPage('Start'));
       await app.clickWebView();
       await app.waitFor('the second page', showsPage('Second'));
@@ -142,7 +130,7 @@ describe('what the site can reach', () => {
   });
 
   test('the web process runs in the bubblewrap sandbox', async () => {
-    await withApp(desktop, { startAddress: `${site.origin}/` }, async (app) => {
+    await withApp(env.desktop, { startAddress: `${env.site.origin}/` }, async (app) => {
       await app.waitFor('the start page', showsPage('Start'));
       const processes = await processTree(app.pid);
       const webProcesses = processes.filter((p) => p.command.startsWith('/usr/lib/') && p.command.includes('WebKitWebProcess'));
@@ -156,8 +144,8 @@ describe('what the site can reach', () => {
 
   test('cookies and web storage stay in the app\'s own folders and survive quitting with "Çık"', async () => {
     const marker = `player-${randomBytes(6).toString('hex')}`;
-    const home = await desktop.newHome();
-    const first = await launchApp(desktop, { startAddress: `${site.origin}/storage?marker=${marker}`, home });
+    const home = await env.desktop.newHome();
+    const first = await launchApp(env.desktop, { startAddress: `${env.site.origin}/storage?marker=${marker}`, home });
     await first.waitFor('the page', (s) => s.pageTitle === 'storage: cookie none, local none');
     await first.key('alt+Left');
     await first.click('Çık');
@@ -169,7 +157,7 @@ describe('what the site can reach', () => {
     const appFolders = [join('.local/share', appFolder), join('.cache', appFolder)];
     assert.deepEqual(holders.filter((file) => !appFolders.some((folder) => file.startsWith(`${folder}/`))), []);
 
-    await withApp(desktop, { startAddress: `${site.origin}/storage`, home }, async (second) => {
+    await withApp(env.desktop, { startAddress: `${env.site.origin}/storage`, home }, async (second) => {
       const state = await second.waitFor('the page', (s) => s.pageTitle?.startsWith('storage: ') === true);
       assert.equal(state.pageTitle, `storage: cookie ${marker}, local ${marker}`);
     });

@@ -2,10 +2,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { showsPage } from '../app';
 import { type Desktop, startDesktop } from '../desktop';
 import { type Site, startSite } from '../site';
 import { drippedTitle, recoveredTitle, startFaultSite } from './fault-site';
-import { settleAndMatch, showsPage, withApp } from './support';
+import { settleAndMatch, withApp } from './support';
 
 // A desktop each: two instances of the app on one session bus would be one app.
 const desktops: Desktop[] = [];

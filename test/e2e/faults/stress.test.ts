@@ -1,27 +1,14 @@
 // The app under pressure: floods of reports, impatient players and a flaky site.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { RunningApp } from '../app';
-import { type Desktop, startDesktop } from '../desktop';
+import { exitDialogTitle, type RunningApp, showsPage } from '../app';
 import { recoveredTitle, startFaultSite } from './fault-site';
-import { type Site, startSite } from '../site';
-import { pause, settleAndMatch, showsPage, withApp } from './support';
+import { pause, settleAndMatch, withApp } from './support';
+import { useDesktopAndSite } from '../fixture';
 
-let desktop: Desktop;
-let site: Site;
+const env = useDesktopAndSite();
 
-before(async () => {
-  desktop = await startDesktop();
-  site = await startSite();
-});
-
-after(async () => {
-  await site?.close();
-  await desktop?.close();
-});
-
-const exitDialogTitle = 'Oyundan çıkılsın mı?';
 const openDialogs = (app: RunningApp): number => app.latest()!.dialogs.filter((d) => d.title === exitDialogTitle).length;
 
 /** Twenty back actions within a second, from outside the window so that no focus change gets in the way. */
@@ -45,12 +32,12 @@ describe('the app under pressure in the real engine', () => {
   test('retry pressed fifty times, also while the reload runs, then the site recovers', async () => {
     const flaky = await startFaultSite('reset before the headers');
     try {
-      await withApp(desktop, { startAddress: `${flaky.origin}/` }, async (app) => {
+      await withApp(env.desktop, { startAddress: `${flaky.origin}/` }, async (app) => {
         for (let round = 0; round < 80 && flaky.requests < 51; round++) {
           await app.waitFor('the error panel', (s) => s.panel);
           await app.click('Tekrar dene');
           // Two more presses where the button was, while the reload runs.
-          await desktop.xdotool('click', '--repeat', '2', '--delay', '60', '1');
+          await env.desktop.xdotool('click', '--repeat', '2', '--delay', '60', '1');
         }
         assert.ok(flaky.requests >= 51, `${flaky.requests} requests`);
         await app.waitFor('the error panel', (s) => s.panel);
@@ -69,7 +56,7 @@ describe('the app under pressure in the real engine', () => {
   test('failure, success, failure: five rounds, by reset and by silence', async () => {
     const flaky = await startFaultSite('reset before the headers');
     try {
-      await withApp(desktop, { startAddress: `${flaky.origin}/`, env: { BRIMSETALO_TEST_LOAD_TIMEOUT_MS: '2000' } }, async (app) => {
+      await withApp(env.desktop, { startAddress: `${flaky.origin}/`, env: { BRIMSETALO_TEST_LOAD_TIMEOUT_MS: '2000' } }, async (app) => {
         for (let round = 0; round < 5; round++) {
           await app.waitFor('the error panel', (s) => s.panel, 30_000);
           await settleAndMatch(app);
@@ -90,7 +77,7 @@ describe('the app under pressure in the real engine', () => {
   });
 
   test('twenty back actions in a second with history go back to the start; every dialog they open answers', async () => {
-    await withApp(desktop, { startAddress: `${site.origin}/` }, async (app) => {
+    await withApp(env.desktop, { startAddress: `${env.site.origin}/` }, async (app) => {
       await app.waitFor('the start page', showsPage('Start'));
       for (const title of ['Second', 'Third']) {
         await app.clickWebView();
@@ -111,7 +98,7 @@ describe('the app under pressure in the real engine', () => {
   });
 
   test('twenty back actions in a second without history: every dialog answers and the app stays', async () => {
-    await withApp(desktop, { startAddress: `${site.origin}/` }, async (app) => {
+    await withApp(env.desktop, { startAddress: `${env.site.origin}/` }, async (app) => {
       await app.waitFor('the start page', showsPage('Start'));
       await twentyBacks(app);
       await pause(1500);

@@ -6,9 +6,6 @@ import type { Desktop } from '../desktop';
 
 export const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-export const showsPage = (title: string) => (state: AppState) =>
-  state.pageTitle === title && state.progress === null && !state.panel;
-
 /** The bar and the panel show what the web view last reported. */
 export function assertMatchesReports(state: AppState): void {
   const { progress, error } = state.reported;
