@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import type { OpenDialog } from './navigator';
@@ -14,8 +15,21 @@ export function AlertDialog({ dialog }: { dialog: OpenDialog }): ReactElement {
         <Dialog.Content>
           <Text variant="bodyMedium">{node.content}</Text>
         </Dialog.Content>
-        <Dialog.Actions>{node.actions.map((action, index) => renderButton(action, String(index)))}</Dialog.Actions>
+        {/* Not Paper's Dialog.Actions, which makes every button compact and under 48 dp. */}
+        <View style={styles.actions}>{node.actions.map((action, index) => renderButton(action, String(index)))}</View>
       </Dialog>
     </Portal>
   );
 }
+
+// Paper's own Material 3 layout of dialog actions.
+const styles = StyleSheet.create({
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 8,
+    paddingBottom: 24,
+    paddingHorizontal: 24,
+  },
+});

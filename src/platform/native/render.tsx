@@ -51,7 +51,9 @@ export function render(node: ViewNode, findings: RenderFindings, key?: string): 
       // Covers the stack to centre its content, and passes on the touches that miss it.
       return (
         <View key={key} style={styles.centre} pointerEvents="box-none">
-          <View>{keyedByKind(node.children).map(([childKey, child]) => render(child, findings, childKey))}</View>
+          <View style={styles.column}>
+            {keyedByKind(node.children).map(([childKey, child]) => render(child, findings, childKey))}
+          </View>
         </View>
       );
     case 'text':
@@ -69,7 +71,12 @@ export function render(node: ViewNode, findings: RenderFindings, key?: string): 
 
 export function renderButton(node: ButtonNode, key?: string): ReactElement {
   return (
-    <Button key={key} mode={node.style === 'filled' ? 'contained' : 'text'} onPress={node.onPressed}>
+    <Button
+      key={key}
+      mode={node.style === 'filled' ? 'contained' : 'text'}
+      contentStyle={styles.touchTarget}
+      onPress={node.onPressed}
+    >
       {node.label}
     </Button>
   );
@@ -95,5 +102,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   top: { position: 'absolute', top: 0, left: 0, right: 0 },
   centre: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  // Each child keeps its own width, the button that of its label.
+  column: { alignItems: 'center', paddingHorizontal: 24 },
   centredText: { textAlign: 'center' },
+  // Material's minimum touch target.
+  touchTarget: { minHeight: 48 },
 });
