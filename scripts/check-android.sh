@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Checks the Android app as far as this machine can without the Android SDK:
 # the JS bundle builds, and the native project Expo generates asks for no
-# permission but INTERNET and keeps the hardware back for the app.
+# permission but INTERNET, keeps the hardware back for the app, finishes its
+# activity when the player leaves, and names only resources that exist.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -15,6 +16,15 @@ npx expo export --platform android --output-dir "$work/bundle" >"$work/export.lo
   exit 1
 }
 ls "$work"/bundle/_expo/static/js/android/*.hbc >/dev/null
+
+echo "Checking the Android images against the app icon"
+node scripts/icons.mjs "$work/icons" >/dev/null
+for image in "$work"/icons/*.png; do
+  cmp -s "$image" "assets/android/$(basename "$image")" || {
+    echo "assets/android/$(basename "$image") is not made from the current icon: run node scripts/icons.mjs" >&2
+    exit 1
+  }
+done
 
 echo "Generating the Android project in a scratch copy"
 mkdir "$work/app"
@@ -46,5 +56,14 @@ if ! grep -q 'android:enableOnBackInvokedCallback="false"' "$manifest"; then
   echo "Predictive back is on: the hardware back would not reach the app." >&2
   failed=1
 fi
+# "Çık" ends in invokeDefaultOnBackPressed(): it must finish the activity, not move it to the back.
+activity=$(find "$work/app/android/app/src/main/java" -name MainActivity.kt)
+exit_method=$(sed -n '/override fun invokeDefaultOnBackPressed()/,/^  }/p' "$activity")
+if ! grep -qx '    finish()' <<<"$exit_method" || grep -q moveTaskToBack "$activity"; then
+  echo "MainActivity does not finish on exit:" >&2
+  echo "$exit_method" >&2
+  failed=1
+fi
+node scripts/check-android-resources.mjs "$work/app/android" "$work/app/node_modules" || failed=1
 ((failed == 0)) || exit 1
-echo "Android bundle and manifest: OK (permissions: $kept)"
+echo "Android bundle, manifest, exit and resources: OK (permissions: $kept)"
