@@ -1,38 +1,15 @@
 // The Android app as a player meets it: main.ts on the React Native toolkit,
 // through react-native-webview's real Android JS. Only the library's native
-// view and module are stood in for; the tests play the events they send.
+// view and module are stood in for (setup.ts); the tests play the events they send.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { ActivityIndicator, BackHandler, DeviceEventEmitter, Linking } from 'react-native';
 
 import { startUp, texts } from '../../src/main';
 import { createNativeToolkit } from '../../src/platform/native/toolkit';
-import { ReactNativeWebViewBackend, webViewBackendName } from '../../src/platform/native/webview';
+import { ReactNativeWebViewBackend, backReportTimeoutMs, webViewBackendName } from '../../src/platform/native/webview';
 
-const mockNative = { mounts: 0 };
-
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
-  const { forwardRef, useEffect, useImperativeHandle } = jest.requireActual('react');
-  const NativeWebView = forwardRef(function NativeWebView(_props: object, ref: unknown) {
-    useImperativeHandle(ref, () => ({}));
-    useEffect(() => {
-      mockNative.mounts += 1;
-    }, []);
-    return null;
-  });
-  return {
-    __esModule: true,
-    default: NativeWebView,
-    Commands: { reload: jest.fn(), goBack: jest.fn(), injectJavaScript: jest.fn(), loadUrl: jest.fn() },
-  };
-});
-
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },
-}));
-
-const { default: NativeWebView, Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent');
+const { default: NativeWebView, Commands, mounts } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent');
 
 type NativeHandler = (event: unknown) => void;
 
@@ -77,7 +54,7 @@ const errorPanel = () => screen.queryByText(texts.connectionError);
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockNative.mounts = 0;
+  mounts.count = 0;
   startApp();
 });
 
@@ -93,6 +70,7 @@ describe('the web view', () => {
       setDisplayZoomControls: false,
       geolocationEnabled: false,
       allowsFullscreenVideo: true,
+      downloadingMessage: 'Dosya indiriliyor',
       style: expect.arrayContaining([expect.arrayContaining([{ backgroundColor: '#111827' }])]),
     });
     expect(nativeView().props).not.toHaveProperty('basicAuthCredential');
@@ -104,7 +82,7 @@ describe('the web view', () => {
     send(['onLoadingError', loadError]);
     fireEvent.press(screen.getByRole('button', { name: texts.retry }));
     expect(nativeView().instance).toBe(before);
-    expect(mockNative.mounts).toBe(1);
+    expect(mounts.count).toBe(1);
   });
 
   it.each([
@@ -166,7 +144,37 @@ describe('the error panel', () => {
   });
 });
 
+describe('a web view whose renderer is gone', () => {
+  it('is replaced by the panel, and retry brings the page back in a new view', () => {
+    const visited = { ...navigation(true), url: 'https://zemlorika.com/oyun' };
+    send(['onLoadingStart', visited], ['onLoadingFinish', visited]);
+    send(['onRenderProcessGone', { ...visited, didCrash: false }]);
+    expect(errorPanel()).toBeOnTheScreen();
+    // The dead view is gone from the screen, so Android can destroy it.
+    expect(screen.UNSAFE_queryAllByType(NativeWebView)).toHaveLength(0);
+
+    fireEvent.press(screen.getByRole('button', { name: texts.retry }));
+    expect(errorPanel()).toBeNull();
+    expect(mounts.count).toBe(2);
+    expect(nativeView().props).toMatchObject({ source: { uri: visited.url, method: 'GET', headers: {} } });
+    expect(Commands.reload).not.toHaveBeenCalled();
+  });
+
+  it('leaves a later retry to the new view', () => {
+    send(['onRenderProcessGone', { ...page, didCrash: true }]);
+    fireEvent.press(screen.getByRole('button', { name: texts.retry }));
+    send(['onLoadingFinish', page], ['onLoadingError', loadError]);
+    fireEvent.press(screen.getByRole('button', { name: texts.retry }));
+    expect(Commands.reload).toHaveBeenCalledTimes(1);
+    expect(mounts.count).toBe(2);
+  });
+});
+
 describe('the back action', () => {
+  // A step back waits a while for its report; no such wait outlives a test.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('goes back in the web history without asking', async () => {
     send(['onLoadingStart', navigation(true)]);
     await pressBack();
@@ -181,6 +189,44 @@ describe('the back action', () => {
     await pressBack();
     expect(Commands.goBack).toHaveBeenCalledTimes(1);
     expect(screen.getByText(texts.exitTitle)).toBeOnTheScreen();
+  });
+
+  describe('pressed again before the step back is reported', () => {
+    it.each([
+      ['is asked once that step used the history up', false, 1, true],
+      ['steps back again while history is left', true, 2, false],
+    ])('%s', async (_what, historyLeft, steps, asks) => {
+      send(['onLoadingStart', navigation(true)]);
+      await pressBack();
+      await pressBack();
+      // The second press waits for the report of the first step.
+      expect(Commands.goBack).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText(texts.exitTitle)).toBeNull();
+      send(['onLoadingStart', navigation(historyLeft)]);
+      await act(async () => {});
+      expect(Commands.goBack).toHaveBeenCalledTimes(steps);
+      expect(screen.queryByText(texts.exitTitle) !== null).toBe(asks);
+    });
+
+    it('asks once no report comes', async () => {
+      send(['onLoadingStart', navigation(true)]);
+      await pressBack();
+      await pressBack();
+      await act(async () => {
+        jest.advanceTimersByTime(backReportTimeoutMs);
+      });
+      expect(Commands.goBack).toHaveBeenCalledTimes(1);
+      expect(screen.getByText(texts.exitTitle)).toBeOnTheScreen();
+    });
+
+    it('does not take a stale progress report for it', async () => {
+      send(['onLoadingStart', navigation(true)]);
+      await pressBack();
+      await pressBack();
+      send(['onLoadingProgress', { ...progress(0.5), canGoBack: true }]);
+      await act(async () => {});
+      expect(Commands.goBack).toHaveBeenCalledTimes(1);
+    });
   });
 
   it.each([

@@ -15,9 +15,12 @@ export const WebViewDisplay = memo(function WebViewDisplay({ controller }: { con
   useEffect(() => controller.subscribe(settingsChanged), [controller]);
   const fullscreenHost = useContext(FullscreenHostContext);
   const background = { backgroundColor: controller.backgroundColor };
+  // Unmounted, the dead view is dropped and destroyed, as Android asks.
+  if (controller.rendererGone) return <View style={[styles.fill, background]} />;
 
   return (
     <WebView
+      key={controller.instance}
       ref={controller.ref}
       source={controller.source}
       javaScriptEnabled={controller.javaScriptEnabled}
@@ -38,12 +41,16 @@ export const WebViewDisplay = memo(function WebViewDisplay({ controller }: { con
       containerStyle={background}
       injectedJavaScript={fullscreenWatcherScript}
       onLoadProgress={(event) => {
-        controller.updateNavigationState(event.nativeEvent);
+        controller.updateHistory(event.nativeEvent);
         controller.handleProgress(event.nativeEvent.progress);
       }}
       onNavigationStateChange={(state) => controller.updateNavigationState(state)}
       onLoad={(event) => controller.handleLoadFinished(event.nativeEvent.url)}
       onError={(event) => controller.handleLoadError(event.nativeEvent.description)}
+      onRenderProcessGone={() => controller.handleRendererGone()}
+      // Android's download manager takes downloads; its toasts speak the app's language.
+      downloadingMessage={downloadTexts.downloading}
+      lackPermissionToDownloadMessage={downloadTexts.noPermission}
       onOpenWindow={(event) => openInBrowser(event.nativeEvent.targetUrl)}
       onMessage={(event) => {
         const fullscreen = parseFullscreenMessage(event.nativeEvent.data);
@@ -58,5 +65,10 @@ export const WebViewDisplay = memo(function WebViewDisplay({ controller }: { con
 function openInBrowser(address: string): void {
   if (isWebAddress(address)) Linking.openURL(address).catch(() => {});
 }
+
+const downloadTexts = {
+  downloading: 'Dosya indiriliyor',
+  noPermission: 'Dosya indirilemedi: depolama izni verilmedi.',
+} as const;
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -83,7 +83,7 @@ export function renderButton(node: ButtonNode, key?: string): ReactElement {
 }
 
 /** The page body on the theme's background. */
-function Scaffold({ children }: { children: ReactElement }): ReactElement {
+export function Scaffold({ children }: { children?: ReactElement }): ReactElement {
   const theme = useTheme();
   return <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>{children}</View>;
 }

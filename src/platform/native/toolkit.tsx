@@ -9,7 +9,7 @@ import type { BackInterceptorNode, ViewNode } from '../view';
 import { AlertDialog } from './dialog';
 import { FullscreenHostContext } from './fullscreen';
 import { Navigator, type OpenDialog, type Route } from './navigator';
-import { type RenderFindings, render } from './render';
+import { type RenderFindings, Scaffold, render } from './render';
 
 export interface NativeToolkitOptions {
   /** Where the app's root component goes; Expo's app registry unless a test takes it. */
@@ -70,6 +70,7 @@ class PageRoute implements Route, PageHost {
   readonly #context: BuildContext;
   #backInterceptor: BackInterceptorNode | undefined;
   #rebuild: (() => void) | undefined;
+  #initialised = true;
 
   constructor(page: StatefulPage, navigator: Navigator) {
     this.#navigator = navigator;
@@ -86,7 +87,14 @@ class PageRoute implements Route, PageHost {
     this.#state.attach(this);
     this.mounted = true;
     navigator.push(this);
-    this.#state.initState();
+    try {
+      this.#state.initState();
+    } catch (error) {
+      // Reported as React Native reports any error it need not crash on; the
+      // page stays empty, but the app keeps running.
+      this.#initialised = false;
+      ErrorUtils.getGlobalHandler()(error, false);
+    }
   }
 
   /** Called once the page is on screen; returns what ends it. */
@@ -105,6 +113,7 @@ class PageRoute implements Route, PageHost {
   }
 
   build(): ReactElement {
+    if (!this.#initialised) return <Scaffold />;
     const tree: ViewNode = this.#state.build(this.#context);
     const findings: RenderFindings = {};
     const element = render(tree, findings);

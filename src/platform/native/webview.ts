@@ -18,10 +18,14 @@ export interface WebViewSource {
   readonly headers: Readonly<Record<string, string>>;
 }
 
-/** What the displayed view needs to know of the history, as the last navigation report told it. */
+/** What the controller needs of a navigation report. */
 export interface NavigationState {
+  readonly url: string;
   readonly canGoBack: boolean;
 }
+
+/** How long a step back may take to be reported before the history counts as used up. */
+export const backReportTimeoutMs = 1500;
 
 export class ReactNativeWebViewBackend implements WebViewBackend {
   createController(): ReactNativeWebViewController {
@@ -39,7 +43,15 @@ export class ReactNativeWebViewController implements WebViewController {
   backgroundColor: string | undefined;
   source: WebViewSource | undefined;
   delegate: NavigationDelegate | undefined;
+  /** Which native view shows this controller; a new one replaces a view whose renderer is gone. */
+  instance = 0;
+  /** The renderer process is gone: the native view is dead until a reload makes a new one. */
+  rendererGone = false;
   #canGoBack = false;
+  #currentAddress: string | undefined;
+  /** Set from a step back until the report of where it led. */
+  #backReport: Promise<void> | undefined;
+  #settleBackReport: (() => void) | undefined;
   #lastPercent: number | undefined;
   readonly #listeners = new Set<() => void>();
 
@@ -73,16 +85,52 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   async reload(): Promise<void> {
-    this.ref.current?.reload();
+    if (!this.rendererGone) {
+      this.ref.current?.reload();
+      return;
+    }
+    // A dead view cannot reload: a new one loads the page the old one showed.
+    const uri = this.#currentAddress ?? this.source?.uri;
+    if (this.source && uri) this.source = { ...this.source, uri };
+    this.rendererGone = false;
+    this.instance += 1;
+    this.#canGoBack = false;
+    this.#lastPercent = undefined;
+    this.#changed();
   }
 
-  /** The library has no query for this: it is the answer of the latest navigation report. */
+  /**
+   * The library has no query for this: it is the answer of the latest
+   * navigation report. Right after a step back that report is stale, so the
+   * answer waits for the report of the step.
+   */
   async canGoBack(): Promise<boolean> {
+    await this.#backReport;
     return this.#canGoBack;
   }
 
   async goBack(): Promise<void> {
+    if (!this.#backReport) {
+      this.#backReport = new Promise<void>((settle) => {
+        const timer = setTimeout(() => {
+          // No report: the step led nowhere, so the history is used up.
+          this.#canGoBack = false;
+          this.#endBackReport();
+        }, backReportTimeoutMs);
+        this.#settleBackReport = () => {
+          clearTimeout(timer);
+          settle();
+        };
+      });
+    }
     this.ref.current?.goBack();
+  }
+
+  #endBackReport(): void {
+    const settle = this.#settleBackReport;
+    this.#backReport = undefined;
+    this.#settleBackReport = undefined;
+    settle?.();
   }
 
   /** Asks the site to leave full screen; the web view then closes its full-screen view. */
@@ -92,8 +140,16 @@ export class ReactNativeWebViewController implements WebViewController {
 
   // The displayed view hands the library's events to these.
 
+  /** From a progress report, which may have left the native side before a step back. */
+  updateHistory(state: NavigationState): void {
+    this.#canGoBack = state.canGoBack;
+  }
+
+  /** From a navigation report (a load started or finished, the history changed). */
   updateNavigationState(state: NavigationState): void {
     this.#canGoBack = state.canGoBack;
+    this.#currentAddress = state.url;
+    this.#endBackReport();
   }
 
   handleProgress(fraction: number): void {
@@ -117,6 +173,16 @@ export class ReactNativeWebViewController implements WebViewController {
   /** From the library's `onError`, which reports main-frame failures only. */
   handleLoadError(description: string): void {
     this.delegate?.onWebResourceError({ isForMainFrame: true, description });
+  }
+
+  /**
+   * The renderer crashed or was killed. The library keeps the app alive, but
+   * the view is dead: it goes, and the page is told its main frame failed.
+   */
+  handleRendererGone(): void {
+    this.rendererGone = true;
+    this.#changed();
+    this.delegate?.onWebResourceError({ isForMainFrame: true, description: 'The web view renderer is gone.' });
   }
 }
 

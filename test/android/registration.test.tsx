@@ -1,0 +1,32 @@
+// A web view backend that cannot register: the app still starts, on an empty page.
+import { render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { startUp } from '../../src/main';
+import { createNativeToolkit } from '../../src/platform/native/toolkit';
+
+it('prints one line, reports the page failure without crashing, and shows an empty page', () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const handler = jest.fn();
+  const previous = ErrorUtils.getGlobalHandler();
+  ErrorUtils.setGlobalHandler(handler);
+  try {
+    let Root: ComponentType | undefined;
+    startUp(createNativeToolkit({ mount: (root) => (Root = root) }), {
+      name: 'broken-webview',
+      create: () => {
+        throw new Error('no engine here');
+      },
+    });
+    expect(log.mock.calls).toEqual([[expect.stringMatching(/`broken-webview`.*no engine here.*may not function as expected/)]]);
+
+    const App = Root!;
+    render(<App />);
+    expect(handler).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringMatching(/No web view backend/) }), false);
+    expect(screen.toJSON()).not.toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  } finally {
+    ErrorUtils.setGlobalHandler(previous);
+    log.mockRestore();
+  }
+});
