@@ -295,6 +295,7 @@ declare module 'gi://WebKit?version=6.0' {
     class NavigationAction {
       get_navigation_type(): NavigationType;
       get_request(): URIRequest;
+      is_user_gesture(): boolean;
     }
     class PolicyDecision extends GObject.Object {
       ignore(): void;

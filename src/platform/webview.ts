@@ -50,8 +50,3 @@ export const WebViewPlatform = {
     return activeBackend.createController();
   },
 };
-
-/** The only addresses a window the site opens may take to the player's browser. */
-export function isWebAddress(address: string): boolean {
-  return /^https?:\/\//i.test(address);
-}

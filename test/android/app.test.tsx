@@ -84,15 +84,76 @@ describe('the web view', () => {
     expect(nativeView().instance).toBe(before);
     expect(mounts.count).toBe(1);
   });
+});
+
+describe('what leaves the app', () => {
+  const { default: NativeModule } = jest.requireMock('react-native-webview/lib/NativeRNCWebViewModule');
+  let openURL: jest.SpyInstance;
+  let lockIdentifier = 0;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const tap = () => send(['onTouchStart', { touches: [], changedTouches: [] }]);
+  /** The library's question before the web view follows a navigation; returns its answer. */
+  function navigate(url: string): boolean {
+    lockIdentifier += 1;
+    send(['onShouldStartLoadWithRequest', { ...navigation(false), url, lockIdentifier }]);
+    const answer = NativeModule.shouldStartLoadWithLockIdentifier.mock.calls.find(
+      ([, lock]: [boolean, number]) => lock === lockIdentifier,
+    );
+    return answer[0];
+  }
 
   it.each([
-    ['an https address', 'https://example.com/news', true],
-    ['an http address', 'http://example.com/', true],
-    ['another scheme', 'intent://example.com#Intent;end', false],
-  ])('hands a new window for %s to the browser only if it is a web address', (_what, address, opened) => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    send(['onOpenWindow', { targetUrl: address }]);
-    expect(openURL.mock.calls).toEqual(opened ? [[address]] : []);
+    ['an intent: address with no touch', false, 'intent://scan/#Intent;scheme=zxing;end', []],
+    ['an intent: address after a tap', true, 'intent://scan/#Intent;scheme=zxing;end', []],
+    ['a market: address after a tap', true, 'market://details?id=com.example', []],
+    ['a tel: address with no touch', false, 'tel:+905551234567', []],
+    ['a tel: address after a tap', true, 'tel:+905551234567', ['tel:+905551234567']],
+    ['a mailto: address after a tap', true, 'mailto:destek@example.com', ['mailto:destek@example.com']],
+  ])('%s never loads; only what the policy allows reaches Android', (_what, tapped, url, opened) => {
+    if (tapped) tap();
+    expect(navigate(url)).toBe(false);
+    expect(openURL.mock.calls).toEqual(opened.map((address) => [address]));
+    expect(errorPanel()).toBeNull();
+  });
+
+  it.each(['https://zemlorika.com/oyun', 'http://example.com/', 'about:blank'])('%s loads in the web view', (url) => {
+    expect(navigate(url)).toBe(true);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('opens the browser at most once a second for a flood of new windows', () => {
+    const opened: number[] = [];
+    openURL.mockImplementation(async () => {
+      opened.push(Date.now());
+      return true;
+    });
+    for (let i = 0; i < 1000; i++) {
+      if (i % 50 === 0) tap();
+      send(['onOpenWindow', { targetUrl: `https://ads.example/${i}` }]);
+      jest.advanceTimersByTime(5);
+    }
+    expect(opened.length).toBeGreaterThan(1);
+    expect(opened.length).toBeLessThanOrEqual(5);
+    opened.slice(1).forEach((time, index) => expect(time - opened[index]!).toBeGreaterThanOrEqual(1000));
+  });
+
+  it.each([
+    ['https://zemlorika.com/', true],
+    ['https://ads.example', false],
+    ['https://zemlorika.com.evil.example', false],
+    ['https://zemlorika.com@evil.example/', false],
+  ])('takes the full-screen message from %s: %s', async (sender, taken) => {
+    jest.useRealTimers();
+    send(['onMessage', { ...navigation(false), url: sender, data: 'brimsetalo:fullscreen:on' }]);
+    await pressBack();
+    expect(Commands.injectJavaScript.mock.calls.length).toBe(taken ? 1 : 0);
+    expect(screen.queryByText(texts.exitTitle) === null).toBe(taken);
   });
 });
 

@@ -170,16 +170,27 @@ Promise.all([fetched, waited]).then(([fetch]) => {
       );
     }
     case '/new-windows':
-      // Windows for web addresses and for what must never leave the app.
+      // What a page tries to send out of the app: windows with no gesture on
+      // load, then one attempt per click, each shown in the title.
       return html(
         200,
         page(
           'New windows',
-          `<script>
-for (const address of ['http://127.0.0.1:9/from-a-script', 'https://127.0.0.1:9/over-tls', 'file:///etc/passwd',
-  'javascript:document.title="script ran"', 'zemlorika-test:hello', 'mailto:player@example.invalid']) {
-  window.open(address);
-}
+          `<div class="cover"></div><script>
+for (const address of ['http://127.0.0.1:9/unasked', 'mailto:unasked@example.invalid', 'tel:+900000000']) window.open(address);
+const attempts = [
+  ['a flood of windows', () => { for (let i = 0; i < 1000; i++) window.open('http://127.0.0.1:9/flood'); }],
+  ['a mailto: link', () => { location.href = 'mailto:player@example.invalid'; }],
+  ['a scheme of another app', () => { location.href = 'zemlorika-test:hello'; }],
+  ['local files and scripts', () => { window.open('file:///etc/passwd'); window.open('javascript:document.title="script ran"'); }],
+  ['a tel: link', () => { location.href = 'tel:+905550000000'; }],
+];
+let next = 0;
+document.addEventListener('click', () => {
+  const [what, attempt] = attempts[next++] ?? ['nothing', () => {}];
+  attempt();
+  document.title = 'tried ' + what;
+});
 setTimeout(() => { document.title = 'windows asked for'; }, 500);
 </script>`,
         ),

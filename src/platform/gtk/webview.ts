@@ -4,14 +4,8 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import {
-  type JavaScriptMode,
-  type LoadRequest,
-  type NavigationDelegate,
-  type WebViewBackend,
-  type WebViewController,
-  isWebAddress,
-} from '../webview';
+import { HandOffPolicy, loadsInWebView } from '../handoff';
+import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, WebViewController } from '../webview';
 
 export const webViewBackendName = 'WebKitGTK';
 export const applicationId = 'com.zemlorika.Brimsetalo';
@@ -71,6 +65,7 @@ export class WebKitController implements WebViewController {
   /** The widget the page displays; the web view itself moves out of it while full screen. */
   readonly display: Gtk.Box;
   fullscreenHost: FullscreenHost | undefined;
+  readonly #handOffs = new HandOffPolicy();
   #failedAddress: string | undefined;
   readonly #loadTimeoutMs: number;
 
@@ -106,6 +101,14 @@ export class WebKitController implements WebViewController {
           decision.ignore();
           return true;
         }
+        // mailto:, tel: and the like are no pages: the engine would fail them as
+        // a lost connection. They go to the player's handler, if they may.
+        const address = action.get_request().get_uri();
+        if (!loadsInWebView(address)) {
+          this.#handOff(address, action);
+          decision.ignore();
+          return true;
+        }
       } else if (type === WebKit.PolicyDecisionType.RESPONSE) {
         // A response the engine cannot show would become a download.
         const response = decision as WebKit.ResponsePolicyDecision;
@@ -116,10 +119,9 @@ export class WebKitController implements WebViewController {
       }
       return false;
     });
-    // New windows open in the player's browser, and only for web addresses.
+    // No window is made: what a new window would show goes to the player's browser, if it may.
     view.connect('create', (_view, action) => {
-      const address = action.get_request().get_uri();
-      if (isWebAddress(address)) Gio.AppInfo.launch_default_for_uri_async(address, null, null, null);
+      this.#handOff(action.get_request().get_uri(), action);
       return null;
     });
     // The page stack shows full-screen content as a page of its own. The engine
@@ -132,6 +134,12 @@ export class WebKitController implements WebViewController {
       this.fullscreenHost?.leaveFullscreen(this);
       return false;
     });
+  }
+
+  #handOff(address: string, action: WebKit.NavigationAction): void {
+    if (this.#handOffs.allows(address, action.is_user_gesture())) {
+      Gio.AppInfo.launch_default_for_uri_async(address, null, null, null);
+    }
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {

@@ -1,9 +1,8 @@
 import { memo, useContext, useEffect, useReducer } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { FullscreenHostContext, fullscreenWatcherScript, parseFullscreenMessage } from './fullscreen';
-import { isWebAddress } from '../webview';
 import type { ReactNativeWebViewController } from './webview';
 
 /** The library's own loading and error overlays are replaced by nothing: the page draws its own. */
@@ -51,9 +50,16 @@ export const WebViewDisplay = memo(function WebViewDisplay({ controller }: { con
       // Android's download manager takes downloads; its toasts speak the app's language.
       downloadingMessage={downloadTexts.downloading}
       lackPermissionToDownloadMessage={downloadTexts.noPermission}
-      onOpenWindow={(event) => openInBrowser(event.nativeEvent.targetUrl)}
+      // Every address comes to the app, not only those the library would load,
+      // so that none reaches Android unless the hand-off policy allows it.
+      originWhitelist={everyAddress}
+      onShouldStartLoadWithRequest={(request) => controller.shouldLoad(request.url)}
+      onOpenWindow={(event) => controller.handOff(event.nativeEvent.targetUrl)}
+      // The engine does not say which navigation a gesture caused: a touch shortly before stands for it.
+      onTouchStart={() => controller.handOffs.notePlayerInput()}
       onMessage={(event) => {
-        const fullscreen = parseFullscreenMessage(event.nativeEvent.data);
+        const { data, url } = event.nativeEvent;
+        const fullscreen = parseFullscreenMessage(data, url, controller.startAddress);
         if (fullscreen === true) fullscreenHost?.enterFullscreen(controller);
         else if (fullscreen === false) fullscreenHost?.leaveFullscreen(controller);
       }}
@@ -61,10 +67,7 @@ export const WebViewDisplay = memo(function WebViewDisplay({ controller }: { con
   );
 });
 
-/** New windows open in the player's browser, and only for web addresses. */
-function openInBrowser(address: string): void {
-  if (isWebAddress(address)) Linking.openURL(address).catch(() => {});
-}
+const everyAddress = ['*'];
 
 const downloadTexts = {
   downloading: 'Dosya indiriliyor',

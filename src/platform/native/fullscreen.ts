@@ -26,9 +26,20 @@ export const fullscreenWatcherScript = `(() => {
 })();
 true;`;
 
-/** Whether a message from the page says full screen began (true) or ended (false); undefined for other messages. */
-export function parseFullscreenMessage(data: string): boolean | undefined {
+/**
+ * Whether a message says full screen began (true) or ended (false); undefined
+ * for other messages and for messages that do not come from the game's own
+ * site. Any frame can post, an ad's too: the library gives the sender's
+ * origin (or, on web views too old to tell, the page's address).
+ */
+export function parseFullscreenMessage(data: string, sender: string, startAddress: string | undefined): boolean | undefined {
+  if (startAddress === undefined || originOf(sender) !== originOf(startAddress)) return undefined;
   if (data === `${messagePrefix}on`) return true;
   if (data === `${messagePrefix}off`) return false;
   return undefined;
+}
+
+/** 'https://host:port' of an address, lower-cased; the whole address when it has no host part. */
+function originOf(address: string): string {
+  return (/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(address)?.[0] ?? address).toLowerCase();
 }

@@ -1,6 +1,8 @@
 import { createRef } from 'react';
+import { Linking } from 'react-native';
 import type { WebView } from 'react-native-webview';
 
+import { HandOffPolicy, loadsInWebView } from '../handoff';
 import type {
   JavaScriptMode,
   LoadRequest,
@@ -42,7 +44,10 @@ export class ReactNativeWebViewController implements WebViewController {
   javaScriptEnabled = false;
   backgroundColor: string | undefined;
   source: WebViewSource | undefined;
+  /** The address the page asked for first: the game's own site. */
+  startAddress: string | undefined;
   delegate: NavigationDelegate | undefined;
+  readonly handOffs = new HandOffPolicy();
   /** Which native view shows this controller; a new one replaces a view whose renderer is gone. */
   instance = 0;
   /** The renderer process is gone: the native view is dead until a reload makes a new one. */
@@ -80,6 +85,7 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   async loadRequest(address: string, request: LoadRequest): Promise<void> {
+    this.startAddress ??= address;
     this.source = { uri: address, method: request.method, headers: { ...request.headers } };
     this.#changed();
   }
@@ -139,6 +145,22 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   // The displayed view hands the library's events to these.
+
+  /**
+   * From the library, before the web view follows a link or a script's
+   * navigation: pages load, and anything else (mailto:, tel:, intent:, other
+   * apps' schemes) is no page; it leaves the app only as the policy allows.
+   */
+  shouldLoad(address: string): boolean {
+    if (loadsInWebView(address)) return true;
+    this.handOff(address);
+    return false;
+  }
+
+  /** Hands an address to Android (the browser, the mail app, the dialer) if the policy allows. */
+  handOff(address: string): void {
+    if (this.handOffs.allows(address)) Linking.openURL(address).catch(() => {});
+  }
 
   /** From a progress report, which may have left the native side before a step back. */
   updateHistory(state: NavigationState): void {

@@ -78,28 +78,37 @@ describe('what the site can reach', () => {
     }
   });
 
-  test('new windows open in the default browser, only for http and https addresses', async () => {
+  test('only web, mail and phone addresses leave the app, each after a click, at most one a second', async () => {
     const home = await env.desktop.newHome();
     const opened = join(home, 'opened.txt');
     // A stand-in for the player's browser and for every other handler: it writes down what it is given.
     const recorder = join(home, 'record.sh');
     await writeFile(recorder, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`);
     await chmod(recorder, 0o755);
-    const types = ['x-scheme-handler/http', 'x-scheme-handler/https', 'x-scheme-handler/javascript',
+    const types = ['x-scheme-handler/http', 'x-scheme-handler/https', 'x-scheme-handler/javascript', 'x-scheme-handler/tel',
       'x-scheme-handler/zemlorika-test', 'x-scheme-handler/mailto', 'x-scheme-handler/file', 'text/plain', 'application/octet-stream'];
     await mkdir(join(home, '.local/share/applications'), { recursive: true });
     await writeFile(join(home, '.local/share/applications/test-browser.desktop'),
       `[Desktop Entry]\nType=Application\nName=Test browser\nExec=${recorder} %u\nMimeType=${types.join(';')};\n`);
     await writeFile(join(home, '.config/mimeapps.list'),
       `[Default Applications]\n${types.map((type) => `${type}=test-browser.desktop`).join('\n')}\n`);
+    const handedOff = async () => (await readFile(opened, 'utf8').catch(() => '')).split('\n').filter(Boolean);
 
     await withApp(env.desktop, { startAddress: `${env.site.origin}/new-windows`, home }, async (app) => {
       await app.waitFor('the requests', (s) => s.pageTitle === 'windows asked for');
-      await pause(3000);
-      const addresses = (await readFile(opened, 'utf8').catch(() => '')).split('\n').filter(Boolean).sort();
-      assert.deepEqual(addresses, ['http://127.0.0.1:9/from-a-script', 'https://127.0.0.1:9/over-tls']);
+      await pause(2000);
+      assert.deepEqual(await handedOff(), [], 'nothing leaves without a gesture');
+      for (const attempt of ['a flood of windows', 'a mailto: link', 'a scheme of another app', 'local files and scripts', 'a tel: link']) {
+        await app.clickWebView();
+        await app.waitFor(attempt, (s) => s.pageTitle === `tried ${attempt}`);
+        // Past the gap between two hand-offs.
+        await pause(1500);
+      }
+      assert.deepEqual(await handedOff(), ['http://127.0.0.1:9/flood', 'mailto:player@example.invalid', 'tel:+905550000000']);
+      // The game stays where it was: no panel, no other page, no window.
       assert.equal(app.latest()?.uri, `${env.site.origin}/new-windows`);
       assert.deepEqual(app.latest()?.routes, ['page']);
+      assert.ok(app.states.every((s) => !s.panel));
     });
   });
 
