@@ -3,7 +3,7 @@
 // view and module are stood in for (setup.ts); the tests play the events they send.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { ActivityIndicator, BackHandler, DeviceEventEmitter, Linking } from 'react-native';
+import { ActivityIndicator, BackHandler, DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
 
 import { startUp, texts } from '../../src/main';
 import { createNativeToolkit } from '../../src/platform/native/toolkit';
@@ -202,6 +202,39 @@ describe('the error panel', () => {
   ])('is not shown for %s', (_what, event, data) => {
     send([event, data], ['onLoadingFinish', page]);
     expect(errorPanel()).toBeNull();
+  });
+});
+
+describe('the soft keyboard', () => {
+  /** How far the web view's area stops short of the safe area's bottom edge. */
+  function gapAboveSafeAreaBottom(): number {
+    type Node = { parent: Node | null; type: unknown; props: { style?: never } };
+    let node = nativeView() as unknown as Node;
+    let gap = 0;
+    while (node.parent) {
+      node = node.parent;
+      // Host views only: a component and the view it renders carry the same style.
+      if (typeof node.type !== 'string') continue;
+      const style = StyleSheet.flatten(node.props.style) as { marginBottom?: number } | undefined;
+      if (typeof style?.marginBottom === 'number') gap += style.marginBottom;
+    }
+    return gap;
+  }
+  const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', height: number) =>
+    act(() => {
+      DeviceEventEmitter.emit(event, { endCoordinates: { height, screenX: 0, screenY: 915 - height, width: 412 } });
+    });
+
+  it('keeps the web view above it while it shows, and gives the space back', () => {
+    expect(gapAboveSafeAreaBottom()).toBe(0);
+    keyboard('keyboardDidShow', 300);
+    expect(gapAboveSafeAreaBottom()).toBe(300);
+    // Another keyboard, or the emoji panel: a new height while it stays up.
+    keyboard('keyboardDidShow', 340);
+    expect(gapAboveSafeAreaBottom()).toBe(340);
+    keyboard('keyboardDidHide', 0);
+    expect(gapAboveSafeAreaBottom()).toBe(0);
+    expect(mounts.count).toBe(1);
   });
 });
 

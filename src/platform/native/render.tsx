@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { BackInterceptorNode, ButtonNode, ViewNode } from '../view';
 import { WebViewDisplay } from './display';
+import { useKeyboardHeight } from './keyboard';
 import { ReactNativeWebViewController } from './webview';
 
 /** What a render pass finds besides elements. */
@@ -25,11 +26,7 @@ export function render(node: ViewNode, findings: RenderFindings, key?: string): 
     case 'scaffold':
       return <Scaffold key={key}>{render(node.body, findings)}</Scaffold>;
     case 'safeArea':
-      return (
-        <SafeAreaView key={key} style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
-          {render(node.child, findings)}
-        </SafeAreaView>
-      );
+      return <SafeArea key={key}>{render(node.child, findings)}</SafeArea>;
     case 'stack':
       return (
         <View key={key} style={styles.fill}>
@@ -79,6 +76,19 @@ export function renderButton(node: ButtonNode, key?: string): ReactElement {
     >
       {node.label}
     </Button>
+  );
+}
+
+/**
+ * Clear of the system bars and cut-outs on every side, and of the soft
+ * keyboard while it shows, so the web view keeps the focused field in view.
+ */
+function SafeArea({ children }: { children: ReactElement }): ReactElement {
+  const keyboardHeight = useKeyboardHeight();
+  return (
+    <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
+      <View style={[styles.fill, { marginBottom: keyboardHeight }]}>{children}</View>
+    </SafeAreaView>
   );
 }
 
