@@ -1,0 +1,26 @@
+// The Android app in a browser: main.ts on the native toolkit, mounted with
+// react-dom, with hooks on `window.preview` that play the player's and the
+// web view's part.
+import { createRoot } from 'react-dom/client';
+
+import { startUp } from '../../../src/main';
+import { createNativeToolkit } from '../../../src/platform/native/toolkit';
+import { ReactNativeWebViewBackend, webViewBackendName } from '../../../src/platform/native/webview';
+import { exitCount, pressHardwareBack } from './react-native';
+import { webViewEvents } from './webview';
+
+const hooks = {
+  ...webViewEvents,
+  back: pressHardwareBack,
+  exits: exitCount,
+};
+
+export type PreviewHooks = typeof hooks;
+
+(window as unknown as { preview: PreviewHooks }).preview = hooks;
+
+const root = createRoot(document.getElementById('root')!);
+startUp(createNativeToolkit({ mount: (App) => root.render(<App />) }), {
+  name: webViewBackendName,
+  create: () => new ReactNativeWebViewBackend(),
+});
