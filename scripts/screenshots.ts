@@ -1,9 +1,12 @@
-// Takes the README's screenshots from the real app on a private display,
-// against the loopback test site.
+// Takes the README's screenshots: the real desktop app on a private display,
+// against the loopback test site, and the Android app's React Native UI in
+// headless Chromium through react-native-web, with a stand-in web view.
 import { mkdir } from 'node:fs/promises';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
+import { startPreview } from '../test/android-web/browser';
+import { scenes } from '../test/android-web/scenes';
 import { launchApp, type RunningApp } from '../test/e2e/app';
 import { startDesktop } from '../test/e2e/desktop';
 import { freePort, startSite } from '../test/e2e/site';
@@ -51,4 +54,20 @@ try {
 } finally {
   await site.close();
   await desktop.close();
+}
+
+// The phone's screenshots at its size in dp, half its resolution, to sit beside the desktop ones.
+const preview = await startPreview();
+try {
+  for (const scene of scenes) {
+    const app = await preview.open();
+    await scene.reach(app);
+    await app.settledScreenshot();
+    const path = `${folder}/android-${scene.name}.png`;
+    await app.page.screenshot({ path, scale: 'css' });
+    await app.page.close();
+    console.log(path);
+  }
+} finally {
+  await preview.close();
 }
