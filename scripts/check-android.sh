@@ -2,7 +2,8 @@
 # Checks the Android app as far as this machine can without the Android SDK:
 # the JS bundle builds, and the native project Expo generates asks for no
 # permission but INTERNET, keeps the hardware back for the app, finishes its
-# activity when the player leaves, and names only resources that exist.
+# activity when the player leaves, links the app's own native module, and
+# names only resources that exist.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -65,5 +66,10 @@ if ! grep -qx '    finish()' <<<"$exit_method" || grep -q moveTaskToBack "$activ
   failed=1
 fi
 node scripts/check-android-resources.mjs "$work/app/android" "$work/app/node_modules" || failed=1
+# The app's own native module (modules/cookie-store) must be linked into the build.
+if ! (cd "$work/app" && npx expo-modules-autolinking resolve --platform android --json) | grep -q '"packageName":"cookie-store"'; then
+  echo "The cookie store module is not linked into the Android build." >&2
+  failed=1
+fi
 ((failed == 0)) || exit 1
 echo "Android bundle, manifest, exit and resources: OK (permissions: $kept)"

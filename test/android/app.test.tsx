@@ -3,13 +3,14 @@
 // view and module are stood in for (setup.ts); the tests play the events they send.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { ActivityIndicator, BackHandler, DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
+import { ActivityIndicator, AppState, BackHandler, DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
 
 import { startUp, texts } from '../../src/main';
 import { createNativeToolkit } from '../../src/platform/native/toolkit';
 import { ReactNativeWebViewBackend, backReportTimeoutMs, webViewBackendName } from '../../src/platform/native/webview';
 
 const { default: NativeWebView, Commands, mounts } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent');
+const { flushCookies } = jest.requireMock('../../modules/cookie-store');
 
 type NativeHandler = (event: unknown) => void;
 
@@ -205,6 +206,25 @@ describe('the error panel', () => {
   });
 });
 
+describe('the cookies', () => {
+  // React Native's jest preset stands AppState in with a mock: its handler is called as Android would.
+  const goTo = (state: string) =>
+    act(() => {
+      for (const [event, handler] of jest.mocked(AppState.addEventListener).mock.calls) {
+        if (event === 'change') (handler as (state: string) => void)(state);
+      }
+    });
+
+  it('are written to disk each time the app goes to the background', () => {
+    goTo('active');
+    expect(flushCookies).not.toHaveBeenCalled();
+    goTo('background');
+    goTo('active');
+    goTo('background');
+    expect(flushCookies).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('the soft keyboard', () => {
   /** How far the web view's area stops short of the safe area's bottom edge. */
   function gapAboveSafeAreaBottom(): number {
@@ -339,7 +359,26 @@ describe('the back action', () => {
     expect(exitApp).not.toHaveBeenCalled();
   });
 
-  it('closes the app on "Çık"', async () => {
+  it('closes the app on "Çık", once the cookies are on disk', async () => {
+    const steps: string[] = [];
+    let cookiesWritten: () => void = () => {};
+    flushCookies.mockImplementation(() => {
+      steps.push('flush');
+      return new Promise<void>((resolve) => (cookiesWritten = resolve));
+    });
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => void steps.push('exit'));
+    await pressBack();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: texts.exit }));
+    });
+    expect(steps).toEqual(['flush']);
+    await act(async () => cookiesWritten());
+    expect(steps).toEqual(['flush', 'exit']);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('still closes when the cookies cannot be written', async () => {
+    flushCookies.mockImplementation(() => Promise.reject(new Error('disk full')));
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     await pressBack();
     await act(async () => {

@@ -1,6 +1,9 @@
 // Safe-area insets come from a native module; its own mock reports none.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
+// The app's own native module: a store that records when it is flushed.
+jest.mock('../../modules/cookie-store', () => ({ flushCookies: jest.fn(() => Promise.resolve()) }));
+
 // react-native-webview's native view and module; its JS runs as it is. The
 // view counts its mounts, so tests see when a native view is made anew.
 const mockMounts = { count: 0 };

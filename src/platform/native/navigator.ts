@@ -1,5 +1,6 @@
 import { BackHandler } from 'react-native';
 
+import { flushCookies } from '../../../modules/cookie-store';
 import type { BuildContext } from '../page';
 import type { AlertDialogNode } from '../view';
 import type { FullscreenHost } from './fullscreen';
@@ -47,7 +48,10 @@ export class Navigator implements FullscreenHost {
   }
 
   closeApp(): void {
-    BackHandler.exitApp();
+    // The login must outlive the activity: cookies first, then the exit.
+    void flushCookies()
+      .catch(() => {})
+      .finally(() => BackHandler.exitApp());
   }
 
   showDialog<T>(build: (dialogContext: BuildContext) => AlertDialogNode): Promise<T | undefined> {

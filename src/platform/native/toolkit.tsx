@@ -1,11 +1,12 @@
 import { registerRootComponent } from 'expo';
 import { type ComponentType, type ReactElement, useEffect, useLayoutEffect, useReducer, useState } from 'react';
-import { BackHandler } from 'react-native';
+import { AppState, BackHandler } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { App, AppFrame, BuildContext, PageHost, PageState, StatefulPage, Toolkit } from '../page';
 import type { BackInterceptorNode, ViewNode } from '../view';
+import { flushCookies } from '../../../modules/cookie-store';
 import { AlertDialog } from './dialog';
 import { FullscreenHostContext } from './fullscreen';
 import { Navigator, type OpenDialog, type Route } from './navigator';
@@ -37,7 +38,14 @@ function Shell({ frame }: { frame: AppFrame }): ReactElement {
       navigator.back();
       return true;
     });
-    return () => subscription.remove();
+    // In the background the process may be killed at any time: the login goes to disk now.
+    const appState = AppState.addEventListener('change', (state) => {
+      if (state === 'background') flushCookies().catch(() => {});
+    });
+    return () => {
+      subscription.remove();
+      appState.remove();
+    };
   }, [navigator]);
 
   return (
