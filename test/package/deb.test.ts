@@ -51,7 +51,8 @@ describe('the desktop entry and the AppStream metainfo', () => {
     assert.match(xml, new RegExp(`<launchable type="desktop-id">${appId}.desktop</launchable>`));
     const readme = await readFile(join(repo, 'README.md'), 'utf8');
     const shots = (text: string, pattern: RegExp): string[] => [...text.matchAll(pattern)].map((match) => match[1]!);
-    const inReadme = shots(readme, /\(docs\/screenshots\/([\w-]+\.png)\)/g);
+    // The metainfo describes the desktop app: the README's Android screenshots are not its own.
+    const inReadme = shots(readme, /\(docs\/screenshots\/([\w-]+\.png)\)/g).filter((name) => !name.startsWith('android-'));
     assert.ok(inReadme.length > 0, 'the README shows screenshots');
     assert.deepEqual(shots(xml, /<image>https:\/\/[^<]*\/([\w-]+\.png)<\/image>/g), inReadme);
   });
