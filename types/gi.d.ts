@@ -204,6 +204,7 @@ declare module 'gi://Gtk?version=4.0' {
       get_surface_transform(): [number, number];
       get_application(): Application | null;
       set_application(application: Application | null): void;
+      set_transient_for(parent: Window | null): void;
     }
 
     class ApplicationWindow extends Window {

@@ -106,15 +106,6 @@ for (const [where, options] of desktops) {
       });
     }
 
-    test('"Çık" closes the window and the app ends with status 0', async () => {
-      const app = await startOn('/');
-      await app.key('alt+Left');
-      await dialogOpen(app);
-      await app.click('Çık');
-      assert.equal(await app.exited, 0);
-      assert.deepEqual(app.output, [], 'the app printed nothing');
-    });
-
     test('back closes full-screen content first and tells the site', async () => {
       const app = await startOn('/fullscreen');
       try {

@@ -158,6 +158,8 @@ class Shell implements FullscreenHost {
       const close = (result: T | undefined): void => {
         if (!open) return;
         open = false;
+        // The script engine may hold the dialog past its parent; finalised then, it would still unhook from the parent.
+        dialog.set_transient_for(null);
         dialog.destroy();
         this.#remove(route);
         resolve(result);
