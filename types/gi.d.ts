@@ -36,6 +36,7 @@ declare module 'gi://GLib' {
     function get_user_data_dir(): string;
     function get_user_cache_dir(): string;
     function build_filenamev(parts: string[]): string;
+    function mkdir_with_parents(path: string, mode: number): number;
   }
   export default GLib;
 }
@@ -44,6 +45,11 @@ declare module 'gi://Gio' {
   import type GObject from 'gi://GObject';
   namespace Gio {
     class Cancellable extends GObject.Object {}
+    enum FileQueryInfoFlags { NONE, NOFOLLOW_SYMLINKS }
+    class File extends GObject.Object {
+      static new_for_path(path: string): File;
+      set_attribute_uint32(attribute: string, value: number, flags: FileQueryInfoFlags, cancellable: Cancellable | null): boolean;
+    }
     class SimpleAction extends GObject.Object {
       constructor(properties: { name: string });
       connect(signal: 'activate', callback: () => void): number;
