@@ -368,6 +368,7 @@ declare module 'gi://WebKit?version=6.0' {
       connect(signal: 'authenticate', callback: (view: WebView, request: AuthenticationRequest) => boolean): number;
       connect(signal: 'create', callback: (view: WebView, action: NavigationAction) => Gtk.Widget | null): number;
       connect(signal: 'enter-fullscreen' | 'leave-fullscreen', callback: () => boolean): number;
+      connect(signal: 'print', callback: () => boolean): number;
       get_settings(): Settings;
       get_estimated_load_progress(): number;
       get_uri(): string | null;

@@ -103,6 +103,8 @@ export class WebKitController implements WebViewController {
       request.deny();
       return true;
     });
+    // A game has nothing to print, and the print dialog would cover it: every print is refused, asked for or not.
+    view.connect('print', () => true);
     // HTTP authentication and client certificates are cancelled rather than prompted for.
     view.connect('authenticate', (_view, request) => {
       request.cancel();

@@ -109,6 +109,16 @@ describe('what the site can reach', () => {
     });
   });
 
+  test('printing is refused, unasked and after a click: no print dialog, and print() returns', async () => {
+    await withApp(env.desktop, { startAddress: `${env.site.origin}/print` }, async (app) => {
+      await app.waitFor('the unasked print', (s) => s.pageTitle === 'print returned 1: unasked');
+      await app.clickWebView();
+      await app.waitFor('the print after a click', (s) => s.pageTitle === 'print returned 2: clicked');
+      await pause(1000);
+      assert.ok(app.states.every((s) => s.dialogs.length === 0), 'no dialog ever showed');
+    });
+  });
+
   test('the site cannot read local files, frame them or go to them', async () => {
     const home = await env.desktop.newHome();
     // A local page that tells its parent, and the title, when it runs.
