@@ -36,6 +36,7 @@ declare module 'gi://GLib' {
     function get_user_data_dir(): string;
     function get_user_cache_dir(): string;
     function build_filenamev(parts: string[]): string;
+    function mkdir_with_parents(path: string, mode: number): number;
   }
   export default GLib;
 }
@@ -44,6 +45,11 @@ declare module 'gi://Gio' {
   import type GObject from 'gi://GObject';
   namespace Gio {
     class Cancellable extends GObject.Object {}
+    enum FileQueryInfoFlags { NONE, NOFOLLOW_SYMLINKS }
+    class File extends GObject.Object {
+      static new_for_path(path: string): File;
+      set_attribute_uint32(attribute: string, value: number, flags: FileQueryInfoFlags, cancellable: Cancellable | null): boolean;
+    }
     class SimpleAction extends GObject.Object {
       constructor(properties: { name: string });
       connect(signal: 'activate', callback: () => void): number;
@@ -204,6 +210,7 @@ declare module 'gi://Gtk?version=4.0' {
       get_surface_transform(): [number, number];
       get_application(): Application | null;
       set_application(application: Application | null): void;
+      set_transient_for(parent: Window | null): void;
     }
 
     class ApplicationWindow extends Window {
@@ -362,6 +369,7 @@ declare module 'gi://WebKit?version=6.0' {
       connect(signal: 'authenticate', callback: (view: WebView, request: AuthenticationRequest) => boolean): number;
       connect(signal: 'create', callback: (view: WebView, action: NavigationAction) => Gtk.Widget | null): number;
       connect(signal: 'enter-fullscreen' | 'leave-fullscreen', callback: () => boolean): number;
+      connect(signal: 'print', callback: () => boolean): number;
       get_settings(): Settings;
       get_estimated_load_progress(): number;
       get_uri(): string | null;

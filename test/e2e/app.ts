@@ -45,7 +45,8 @@ export interface RunningApp {
   latest(): AppState | undefined;
   waitFor(what: string, test: (state: AppState) => boolean, timeoutMs?: number): Promise<AppState>;
   window(): Promise<string>;
-  key(keys: string): Promise<void>;
+  /** Presses keys with the focus in the window of that title (the main window unless told). */
+  key(keys: string, windowTitle?: string): Promise<void>;
   click(label: string): Promise<void>;
   /** A left click in the middle of the web view. */
   clickWebView(): Promise<void>;
@@ -53,8 +54,8 @@ export interface RunningApp {
   pixel(x: number, y: number): Promise<[number, number, number]>;
   /** Activates one of the application's actions over the session bus. */
   activateAction(name: string): Promise<void>;
-  /** A press of a mouse button over the window, e.g. 8 for back. */
-  mouseButton(button: number): Promise<void>;
+  /** A press of a mouse button over the window of that title (the main window unless told), e.g. 8 for back. */
+  mouseButton(button: number, windowTitle?: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -107,6 +108,12 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
     await desktop.xdotool('mousemove', '--sync', '--window', id, String(x), String(y));
   };
 
+  /** The newest of the app's windows with this title. */
+  const windowTitled = async (title: string): Promise<string> =>
+    (await desktop.xdotool('search', '--sync', '--all', '--onlyvisible', '--pid', String(child.pid), '--name', `^${escapeRegExp(title)}$`))
+      .split('\n')
+      .at(-1)!;
+
   let windowId: string | undefined;
   const app: RunningApp = {
     home,
@@ -144,8 +151,8 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
         .split('\n')[0]!;
       return windowId;
     },
-    async key(keys) {
-      const id = await app.window();
+    async key(keys, windowTitle) {
+      const id = windowTitle === undefined ? await app.window() : await windowTitled(windowTitle);
       await desktop.xdotool('windowfocus', '--sync', id);
       await desktop.xdotool('key', '--clearmodifiers', keys);
     },
@@ -158,11 +165,7 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
       const state = await app.waitFor(`a "${label}" button`, hasButton);
       const dialog = state.dialogs.findLast((candidate) => label in candidate.buttons);
       const [x, y] = dialog ? dialog.buttons[label]! : state.buttons[label]!;
-      const id = dialog
-        ? (await desktop.xdotool('search', '--sync', '--all', '--onlyvisible', '--pid', String(child.pid), '--name', `^${escapeRegExp(dialog.title)}$`))
-            .split('\n')
-            .at(-1)!
-        : await app.window();
+      const id = dialog ? await windowTitled(dialog.title) : await app.window();
       await pointAt(id, x, y);
       await desktop.xdotool('click', '1');
     },
@@ -190,8 +193,16 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
         '--method', 'org.gtk.Actions.Activate', name, '[]', '{}',
       ], { env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: desktop.busAddress }, timeout: 10_000 });
     },
-    async mouseButton(button) {
-      await pointAt(await app.window(), 200, 200);
+    async mouseButton(button, windowTitle) {
+      if (windowTitle === undefined) {
+        // Low on the right, clear of a dialog wherever it is placed.
+        await pointAt(await app.window(), 900, 650);
+      } else {
+        const id = await windowTitled(windowTitle);
+        const geometry = await desktop.xdotool('getwindowgeometry', '--shell', id);
+        const size = Object.fromEntries(geometry.split('\n').map((line) => line.split('=')));
+        await pointAt(id, Math.round(Number(size.WIDTH) / 2), Math.round(Number(size.HEIGHT) / 2));
+      }
       await desktop.xdotool('click', String(button));
     },
     async stop() {
@@ -202,6 +213,6 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
   return app;
 }
 
-function escapeRegExp(text: string): string {
+export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

@@ -1,5 +1,6 @@
 // A private desktop for end-to-end runs: its own X display, its own session
-// bus without service activation, and a home folder that is thrown away.
+// bus without service activation, a home folder that is thrown away and, when
+// asked for, a window manager.
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -24,8 +25,14 @@ const sessionBusConfig = (folder: string): string => `<!DOCTYPE busconfig PUBLIC
 </busconfig>
 `;
 
+export interface DesktopOptions {
+  /** Runs mutter, GNOME's window manager, as a real desktop has one; without it nothing manages the windows. */
+  readonly windowManager?: boolean;
+}
+
 export interface Desktop {
   readonly display: string;
+  readonly windowManager: boolean;
   readonly busAddress: string;
   readonly root: string;
   /** A fresh home folder with the XDG folders inside it. */
@@ -48,7 +55,20 @@ function firstLine(child: ChildProcess, stream: NodeJS.ReadableStream, what: str
   });
 }
 
-export async function startDesktop(): Promise<Desktop> {
+/** Resolves once a window manager has announced itself on the root window. */
+async function windowManagerReady(display: string, manager: ChildProcess): Promise<void> {
+  let exit: number | null | undefined;
+  manager.once('exit', (code) => (exit = code));
+  for (let tries = 0; tries < 100; tries++) {
+    if (exit !== undefined) throw new Error(`the window manager exited with ${exit} before it was ready`);
+    const { stdout } = await run('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env: { ...process.env, DISPLAY: display } });
+    if (stdout.includes('window id')) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the window manager did not start');
+}
+
+export async function startDesktop(options: DesktopOptions = {}): Promise<Desktop> {
   const root = await mkdtemp(join(tmpdir(), 'brimsetalo-e2e-'));
   const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp', '-noreset'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
@@ -73,10 +93,29 @@ export async function startDesktop(): Promise<Desktop> {
     },
     stdio: 'ignore',
   });
+  let manager: ChildProcess | undefined;
+  if (options.windowManager) {
+    const home = join(root, 'wm-home');
+    await mkdir(join(home, 'runtime'), { recursive: true, mode: 0o700 });
+    manager = spawn('mutter', ['--x11', '--sm-disable', '--replace'], {
+      env: {
+        PATH: process.env.PATH,
+        DISPLAY: display,
+        DBUS_SESSION_BUS_ADDRESS: busAddress,
+        HOME: home,
+        XDG_RUNTIME_DIR: join(home, 'runtime'),
+        XDG_CONFIG_HOME: join(home, '.config'),
+        XDG_CACHE_HOME: join(home, '.cache'),
+      },
+      stdio: 'ignore',
+    });
+    await windowManagerReady(display, manager);
+  }
   let homes = 0;
 
   const desktop: Desktop = {
     display,
+    windowManager: manager !== undefined,
     busAddress,
     root,
     async newHome() {
@@ -110,6 +149,7 @@ export async function startDesktop(): Promise<Desktop> {
       await run('import', ['-window', 'root', file], { env: { ...process.env, DISPLAY: display } });
     },
     async close() {
+      manager?.kill();
       a11y.kill();
       bus.kill();
       xvfb.kill();

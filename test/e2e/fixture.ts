@@ -2,7 +2,7 @@
 // started before the file's tests, closed after them.
 import { after, before } from 'node:test';
 
-import { type Desktop, startDesktop } from './desktop';
+import { type Desktop, type DesktopOptions, startDesktop } from './desktop';
 import { type Site, startSite } from './site';
 
 export interface DesktopAndSite {
@@ -10,10 +10,10 @@ export interface DesktopAndSite {
   readonly site: Site;
 }
 
-export function useDesktopAndSite(): DesktopAndSite {
+export function useDesktopAndSite(options: DesktopOptions = {}): DesktopAndSite {
   const fixture = {} as { desktop: Desktop; site: Site };
   before(async () => {
-    fixture.desktop = await startDesktop();
+    fixture.desktop = await startDesktop(options);
     fixture.site = await startSite();
   });
   after(async () => {

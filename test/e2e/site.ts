@@ -195,6 +195,20 @@ setTimeout(() => { document.title = 'windows asked for'; }, 500);
 </script>`,
         ),
       );
+    case '/print':
+      // Asks to print as soon as it runs, and again at each click; the title says when print() came back.
+      return html(
+        200,
+        page(
+          'Print',
+          `<div class="cover" id="area"></div><script>
+let prints = 0;
+const ask = (how) => { window.print(); document.title = 'print returned ' + ++prints + ': ' + how; };
+setTimeout(() => ask('unasked'), 300);
+document.getElementById('area').addEventListener('click', () => ask('clicked'));
+</script>`,
+        ),
+      );
     case '/storage':
       // Shows what the last run stored, then stores the marker given, as a logged-in site would.
       return html(

@@ -79,6 +79,11 @@ class Shell implements FullscreenHost {
       child: this.#pages,
     });
     refuseToolkitInspector(this.window);
+    // Dialogs belong to the application and keep it running: they go with the window.
+    this.window.connect('close-request', () => {
+      for (const route of [...this.#routes].reverse()) if (route.kind === 'dialog') route.back();
+      return false;
+    });
     this.#home = new PageRoute(this, frame.home);
     this.#push(this.#home);
     this.#home.mount();
@@ -100,13 +105,18 @@ class Shell implements FullscreenHost {
     back.connect('activate', () => this.back());
     application.add_action(back);
     application.set_accels_for_action('app.back', backAccelerators);
+    this.#listenForMouseBack(this.window);
+  }
+
+  /** On every window, dialogs too: a modal dialog takes the input of the windows under it. */
+  #listenForMouseBack(window: Gtk.Window): void {
     // In the capture phase, so the press is ours even while the web view has the pointer.
     const mouseBack = new Gtk.GestureClick({ button: mouseBackButton, propagation_phase: Gtk.PropagationPhase.CAPTURE });
     mouseBack.connect('pressed', () => {
       mouseBack.set_state(Gtk.EventSequenceState.CLAIMED);
       this.back();
     });
-    this.window.add_controller(mouseBack);
+    window.add_controller(mouseBack);
   }
 
   back(): void {
@@ -148,6 +158,8 @@ class Shell implements FullscreenHost {
       const close = (result: T | undefined): void => {
         if (!open) return;
         open = false;
+        // The script engine may hold the dialog past its parent; finalised then, it would still unhook from the parent.
+        dialog.set_transient_for(null);
         dialog.destroy();
         this.#remove(route);
         resolve(result);
@@ -164,6 +176,9 @@ class Shell implements FullscreenHost {
       const parent = this.#topWindow();
       const dialog = createAlertDialog(parent, build(dialogContext), () => close(undefined));
       refuseToolkitInspector(dialog);
+      // The application's accelerators reach only its own windows.
+      dialog.set_application(this.window.get_application());
+      this.#listenForMouseBack(dialog);
       this.#dialogWindows.set(route, dialog);
       this.#push(route);
       dialog.present();

@@ -33,12 +33,21 @@ export class WebKitBackend implements WebViewBackend {
 
   constructor(options: WebKitBackendOptions = {}) {
     this.#loadTimeoutMs = options.loadTimeoutMs ?? defaultLoadTimeoutMs;
+    // Open to the player alone before the engine writes there: the engine leaves
+    // most of its files, the session cookie among them, readable by everyone.
+    const privateFolder = (base: string): string => {
+      const folder = GLib.build_filenamev([base, applicationId]);
+      GLib.mkdir_with_parents(folder, 0o700);
+      // One an earlier version made is open to everyone: tightened too.
+      Gio.File.new_for_path(folder).set_attribute_uint32('unix::mode', 0o700, Gio.FileQueryInfoFlags.NONE, null);
+      return folder;
+    };
     // Cookies and storage in the app's own data and cache folders, so the player
     // stays logged in between runs, whatever the program happens to be called.
-    const dataFolder = GLib.build_filenamev([GLib.get_user_data_dir(), applicationId]);
+    const dataFolder = privateFolder(GLib.get_user_data_dir());
     const session = new WebKit.NetworkSession({
       data_directory: dataFolder,
-      cache_directory: GLib.build_filenamev([GLib.get_user_cache_dir(), applicationId]),
+      cache_directory: privateFolder(GLib.get_user_cache_dir()),
     });
     // Without this the cookies live only as long as the process.
     session
@@ -89,6 +98,8 @@ export class WebKitController implements WebViewController {
       request.deny();
       return true;
     });
+    // A game has nothing to print, and the print dialog would cover it: every print is refused, asked for or not.
+    view.connect('print', () => true);
     // HTTP authentication and client certificates are cancelled rather than prompted for.
     view.connect('authenticate', (_view, request) => {
       request.cancel();

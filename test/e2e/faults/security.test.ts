@@ -1,10 +1,12 @@
 // What a site can and cannot reach through the app, in the real engine.
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmod, mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { describe, test } from 'node:test';
+import { promisify } from 'node:util';
 
 import { launchApp, showsPage } from '../app';
 import { startTlsSites } from './fault-site';
@@ -13,7 +15,11 @@ import { useDesktopAndSite } from '../fixture';
 
 const env = useDesktopAndSite();
 
+const run = promisify(execFile);
 const appFolder = 'com.zemlorika.Brimsetalo';
+const appFolders = [join('.local/share', appFolder), join('.cache', appFolder)];
+/** Another user of the machine. */
+const nobody = { uid: 65534, gid: 65534 };
 
 async function filesUnder(folder: string): Promise<string[]> {
   const entries = await readdir(folder, { recursive: true, withFileTypes: true }).catch(() => []);
@@ -112,6 +118,16 @@ describe('what the site can reach', () => {
     });
   });
 
+  test('printing is refused, unasked and after a click: no print dialog, and print() returns', async () => {
+    await withApp(env.desktop, { startAddress: `${env.site.origin}/print` }, async (app) => {
+      await app.waitFor('the unasked print', (s) => s.pageTitle === 'print returned 1: unasked');
+      await app.clickWebView();
+      await app.waitFor('the print after a click', (s) => s.pageTitle === 'print returned 2: clicked');
+      await pause(1000);
+      assert.ok(app.states.every((s) => s.dialogs.length === 0), 'no dialog ever showed');
+    });
+  });
+
   test('the site cannot read local files, frame them or go to them', async () => {
     const home = await env.desktop.newHome();
     // A local page that tells its parent, and the title, when it runs.
@@ -163,7 +179,6 @@ describe('what the site can reach', () => {
 
     const holders = await filesHolding(home, marker);
     assert.ok(holders.length > 0, 'the marker is stored');
-    const appFolders = [join('.local/share', appFolder), join('.cache', appFolder)];
     assert.deepEqual(holders.filter((file) => !appFolders.some((folder) => file.startsWith(`${folder}/`))), []);
 
     await withApp(env.desktop, { startAddress: `${env.site.origin}/storage`, home }, async (second) => {
@@ -171,6 +186,40 @@ describe('what the site can reach', () => {
       assert.equal(state.pageTitle, `storage: cookie ${marker}, local ${marker}`);
     });
   });
+
+  const folderHistories: [string, (home: string) => Promise<void>][] = [
+    ['made by the app', async () => undefined],
+    ['left open to everyone by an earlier version', async (home) => {
+      for (const folder of appFolders) {
+        await mkdir(join(home, folder), { mode: 0o755 });
+        await writeFile(join(home, folder, 'left-behind'), 'old', { mode: 0o644 });
+      }
+    }],
+  ];
+  for (const [history, arrange] of folderHistories) {
+    test(`the data and cache folders, ${history}, are open to the player alone`, async () => {
+      const home = await env.desktop.newHome();
+      // A home that others may look into, as many are.
+      for (const folder of ['..', '.', '.local', '.local/share', '.cache']) await chmod(join(home, folder), 0o755);
+      await arrange(home);
+      const app = await launchApp(env.desktop, { startAddress: `${env.site.origin}/storage?marker=kept`, home });
+      await app.waitFor('the page', (s) => s.pageTitle?.startsWith('storage: ') === true);
+      await app.key('alt+Left');
+      await app.click('Çık');
+      await app.exited;
+      assert.deepEqual(app.output, []);
+
+      for (const folder of appFolders) assert.equal((await stat(join(home, folder))).mode & 0o777, 0o700, folder);
+      const files = (await Promise.all(appFolders.map((folder) => filesUnder(join(home, folder))))).flat();
+      assert.ok(files.some((file) => file.endsWith(`${appFolder}/cookies.sqlite`)), 'the cookies are stored');
+      if (process.getuid?.() !== 0) return;
+      const readable: string[] = [];
+      for (const file of files) {
+        if (await run('cat', [file], nobody).then(() => true, () => false)) readable.push(relative(home, file));
+      }
+      assert.deepEqual(readable, [], 'files another user can read');
+    });
+  }
 });
 
 interface ProcessInfo {

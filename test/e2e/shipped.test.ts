@@ -1,0 +1,150 @@
+// The app as shipped, dist/brimsetalo.js, rather than the test entry: what it
+// prints and how it ends. It opens the real game site, so it runs in a network
+// namespace that has only a loopback interface, as the package test does; its
+// start page fails to load there, which leaves the back action its dialog.
+import assert from 'node:assert/strict';
+import { execFile, spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+
+import { escapeRegExp, exitDialogTitle } from './app';
+import { type Desktop, type DesktopOptions, startDesktop } from './desktop';
+
+const run = promisify(execFile);
+const bundle = fileURLToPath(new URL('../../dist/brimsetalo.js', import.meta.url));
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface ShippedApp {
+  readonly exited: Promise<number | null>;
+  running(): boolean;
+  /** Everything it wrote on stdout and stderr. */
+  output(): string;
+  /** Alt+Left in the main window. */
+  back(): Promise<void>;
+  /** The app.back action over the session bus. */
+  activateBack(): Promise<void>;
+  /** Clicks a button of the newest exit dialog once one shows. */
+  answer(label: 'Vazgeç' | 'Çık'): Promise<void>;
+  dialogs(): Promise<string[]>;
+  stop(): Promise<void>;
+}
+
+async function until<T>(what: string, probe: () => Promise<T | undefined>, tries = 100): Promise<T> {
+  for (let tried = 0; tried < tries; tried++) {
+    const found = await probe();
+    if (found !== undefined) return found;
+    await pause(200);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+async function startShipped(desktop: Desktop): Promise<ShippedApp> {
+  const child = spawn('unshare', ['--net', 'gjs', '-m', bundle], {
+    env: desktop.environment(await desktop.newHome()),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  // unshare execs gjs: the app keeps the pid that was spawned.
+  const pid = String(child.pid);
+  const titled = (title: string): Promise<string[]> =>
+    desktop
+      .xdotool('search', '--all', '--onlyvisible', '--pid', pid, '--name', `^${escapeRegExp(title)}$`)
+      .then((ids) => ids.split('\n').filter(Boolean), () => []);
+  const main = await until('the window', async () => (await titled('Brimsetalo'))[0]);
+  const x = (...args: string[]) => run(args[0]!, args.slice(1), { env: { ...process.env, DISPLAY: desktop.display } });
+
+  const devices = await readFile(`/proc/${pid}/net/dev`, 'utf8');
+  assert.deepEqual(devices.split('\n').slice(2).filter(Boolean).map((line) => line.split(':')[0]!.trim()), ['lo']);
+
+  const running = (): boolean => child.exitCode === null && child.signalCode === null;
+  return {
+    exited,
+    running,
+    output: () => output,
+    async back() {
+      await desktop.xdotool('windowfocus', '--sync', main);
+      await desktop.xdotool('key', '--clearmodifiers', 'alt+Left');
+    },
+    async activateBack() {
+      await run('gdbus', [
+        'call', '--session', '--dest', 'com.zemlorika.Brimsetalo', '--object-path', '/com/zemlorika/Brimsetalo',
+        '--method', 'org.gtk.Actions.Activate', 'back', '[]', '{}',
+      ], { env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: desktop.busAddress }, timeout: 10_000 });
+    },
+    async answer(label) {
+      const id = await until('the exit dialog', async () => (await titled(exitDialogTitle)).at(-1));
+      // A press within a moment of the button's first frame is lost under Xvfb.
+      await pause(500);
+      const size = Object.fromEntries((await desktop.xdotool('getwindowgeometry', '--shell', id)).split('\n').map((line) => line.split('=')));
+      // Under a window manager the window also holds its shadow: left, right, top, bottom.
+      const extents = /= (\d+), (\d+), (\d+), (\d+)/.exec((await x('xprop', '-id', id, '_GTK_FRAME_EXTENTS')).stdout);
+      const [left, right, top, bottom] = extents ? extents.slice(1).map(Number) : [0, 0, 0, 0];
+      const width = Number(size.WIDTH) - left! - right!;
+      const height = Number(size.HEIGHT) - top! - bottom!;
+      // The two buttons share the bottom row, which ends 24 px above the edge: "Vazgeç" left, "Çık" right.
+      const at = [left! + Math.round(width * (label === 'Vazgeç' ? 0.25 : 0.75)), top! + height - 36];
+      await desktop.xdotool('mousemove', '--sync', '1279', '799');
+      await desktop.xdotool('mousemove', '--sync', '--window', id, String(at[0]), String(at[1]));
+      await desktop.xdotool('click', '1');
+    },
+    dialogs: () => titled(exitDialogTitle),
+    async stop() {
+      if (running()) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** What the player does; each ends with the app closing through "Çık". */
+const sessions: [string, (app: ShippedApp) => Promise<void>][] = [
+  ['asked twice, "Vazgeç" and then "Çık"', async (app) => {
+    await app.back();
+    await app.answer('Vazgeç');
+    await until('no dialog', async () => ((await app.dialogs()).length === 0 ? true : undefined));
+    await pause(500);
+    assert.ok(app.running(), 'the app stays after "Vazgeç"');
+    await app.back();
+    await app.answer('Çık');
+  }],
+  ['back actions at once until dialogs pile up, then "Çık" in the newest', async (app) => {
+    // Back actions that arrive together all reach the page before its first dialog shows.
+    await until('two dialogs at once', async () => {
+      await Promise.all([1, 2, 3].map(() => app.activateBack()));
+      await pause(1000);
+      return (await app.dialogs()).length >= 2 ? true : undefined;
+    }, 20);
+    await app.answer('Çık');
+  }],
+];
+
+const desktops: [string, DesktopOptions][] = [
+  ['with no window manager', {}],
+  ['under a window manager', { windowManager: true }],
+];
+
+for (const [where, options] of desktops) {
+  describe(`the shipped app, ${where}`, () => {
+    let desktop: Desktop;
+    before(async () => (desktop = await startDesktop(options)));
+    after(() => desktop?.close());
+
+    for (const [session, play] of sessions) {
+      test(`${session}: ends with status 0 and prints nothing`, async (t) => {
+        if (process.getuid?.() !== 0) return t.skip('a network namespace of its own needs root (CI runs the tests as root)');
+        const app = await startShipped(desktop);
+        try {
+          await play(app);
+          assert.equal(await Promise.race([app.exited, pause(10_000).then(() => 'still running')]), 0);
+          assert.equal(app.output(), '');
+        } finally {
+          await app.stop();
+        }
+      });
+    }
+  });
+}
