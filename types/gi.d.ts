@@ -37,6 +37,11 @@ declare module 'gi://GLib' {
     function get_user_cache_dir(): string;
     function build_filenamev(parts: string[]): string;
     function mkdir_with_parents(path: string, mode: number): number;
+    enum UriFlags { NONE }
+    class Uri {
+      static parse(uri: string, flags: UriFlags): Uri;
+      get_host(): string | null;
+    }
   }
   export default GLib;
 }
@@ -82,7 +87,12 @@ declare module 'gi://Gdk?version=4.0' {
       green: number;
       blue: number;
       alpha: number;
+      to_string(): string;
     }
+    class Display extends GObject.Object {
+      static get_default(): Display | null;
+    }
+    enum ModifierType { CONTROL_MASK }
   }
   export default Gdk;
 }
@@ -114,6 +124,16 @@ declare module 'gi://Gtk?version=4.0' {
       margin_end?: number;
     }
 
+    const STYLE_PROVIDER_PRIORITY_APPLICATION: number;
+
+    class CssProvider extends GObject.Object {
+      constructor();
+      load_from_data(data: Uint8Array): void;
+    }
+    namespace StyleContext {
+      function add_provider_for_display(display: Gdk.Display, provider: CssProvider, priority: number): void;
+    }
+
     class Widget extends GObject.Object {
       get_parent(): Widget | null;
       get_first_child(): Widget | null;
@@ -122,6 +142,8 @@ declare module 'gi://Gtk?version=4.0' {
       set_halign(align: Align): void;
       set_size_request(width: number, height: number): void;
       set_css_classes(classes: string[]): void;
+      get_css_classes(): string[];
+      add_css_class(name: string): void;
       add_controller(controller: EventController): void;
       compute_bounds(target: Widget): [boolean, { get_x(): number; get_y(): number; get_width(): number; get_height(): number }];
       get_mapped(): boolean;
@@ -129,7 +151,14 @@ declare module 'gi://Gtk?version=4.0' {
       get_visible(): boolean;
     }
 
-    class EventController extends GObject.Object {}
+    class EventController extends GObject.Object {
+      get_current_event_state(): Gdk.ModifierType;
+    }
+    enum EventControllerScrollFlags { VERTICAL }
+    class EventControllerScroll extends EventController {
+      constructor(properties: { flags: EventControllerScrollFlags; propagation_phase?: PropagationPhase });
+      connect(signal: 'scroll', callback: (controller: EventControllerScroll, dx: number, dy: number) => boolean): number;
+    }
 
     class GestureClick extends EventController {
       constructor(properties: { button: number; propagation_phase: PropagationPhase });
@@ -192,15 +221,17 @@ declare module 'gi://Gtk?version=4.0' {
     }
 
     class HeaderBar extends Widget {
-      constructor(properties?: WidgetProperties);
+      constructor(properties?: WidgetProperties & { title_widget?: Widget });
+      get_title_widget(): Widget | null;
     }
 
     class Window extends Widget {
       static list_toplevels(): Window[];
       connect(signal: 'close-request', callback: () => boolean): number;
       connect(signal: 'enable-debugging', callback: (window: Window, toggle: boolean) => boolean): number;
-      connect(signal: 'destroy' | 'realize', callback: () => void): number;
+      connect(signal: 'destroy' | 'realize' | 'notify::fullscreened', callback: () => void): number;
       get_title(): string | null;
+      get_titlebar(): Widget | null;
       present(): void;
       close(): void;
       destroy(): void;
@@ -250,6 +281,12 @@ declare module 'gi://Adw?version=1' {
     class Application extends Gtk.Application {
       constructor(properties: { application_id: string });
       connect(signal: 'activate', callback: () => void): number;
+    }
+
+    class WindowTitle extends Gtk.Widget {
+      constructor(properties: { title: string; subtitle?: string });
+      get_subtitle(): string;
+      set_subtitle(subtitle: string): void;
     }
 
     class Bin extends Gtk.Widget {
@@ -338,6 +375,27 @@ declare module 'gi://WebKit?version=6.0' {
       connect(signal: 'download-started', callback: (session: NetworkSession, download: Download) => void): number;
     }
 
+    enum ContextMenuAction {
+      OPEN_LINK_IN_NEW_WINDOW,
+      DOWNLOAD_LINK_TO_DISK,
+      OPEN_IMAGE_IN_NEW_WINDOW,
+      DOWNLOAD_IMAGE_TO_DISK,
+      OPEN_FRAME_IN_NEW_WINDOW,
+      OPEN_VIDEO_IN_NEW_WINDOW,
+      OPEN_AUDIO_IN_NEW_WINDOW,
+      DOWNLOAD_VIDEO_TO_DISK,
+      DOWNLOAD_AUDIO_TO_DISK,
+    }
+    class ContextMenuItem extends GObject.Object {
+      get_stock_action(): ContextMenuAction;
+      is_separator(): boolean;
+    }
+    class ContextMenu extends GObject.Object {
+      get_items(): ContextMenuItem[];
+      get_n_items(): number;
+      remove(item: ContextMenuItem): void;
+    }
+
     class WebInspector extends GObject.Object {
       connect(signal: 'attach' | 'open-window', callback: () => boolean): number;
       get_web_view(): WebView | null;
@@ -355,7 +413,10 @@ declare module 'gi://WebKit?version=6.0' {
       constructor(
         properties: Gtk.WidgetProperties & { network_session: NetworkSession; settings: Settings },
       );
-      connect(signal: 'notify::estimated-load-progress' | 'notify::title' | 'notify::uri', callback: () => void): number;
+      connect(
+        signal: 'notify::estimated-load-progress' | 'notify::title' | 'notify::uri' | 'notify::zoom-level',
+        callback: () => void,
+      ): number;
       connect(signal: 'load-changed', callback: (view: WebView, event: LoadEvent) => void): number;
       connect(
         signal: 'load-failed',
@@ -370,11 +431,14 @@ declare module 'gi://WebKit?version=6.0' {
       connect(signal: 'create', callback: (view: WebView, action: NavigationAction) => Gtk.Widget | null): number;
       connect(signal: 'enter-fullscreen' | 'leave-fullscreen', callback: () => boolean): number;
       connect(signal: 'print', callback: () => boolean): number;
+      connect(signal: 'context-menu', callback: (view: WebView, menu: ContextMenu) => boolean): number;
       get_settings(): Settings;
       get_estimated_load_progress(): number;
       get_uri(): string | null;
       get_title(): string | null;
       set_background_color(color: Gdk.RGBA): void;
+      get_zoom_level(): number;
+      set_zoom_level(level: number): void;
       load_uri(uri: string): void;
       reload(): void;
       can_go_back(): boolean;

@@ -3,6 +3,7 @@
 import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
 
 import { startAddress, startUp } from '../../src/main';
 import type { ViewNode, WebViewBackend } from '../../src/platform/index';
@@ -17,6 +18,9 @@ let controller: WebKitController | undefined;
 /** What the web view last told the page, to compare with what the page shows. */
 const reported = { progressReports: 0, progress: null as number | null, error: false };
 let inspectorRequested = false;
+/** The items of the last context menu the engine was about to show, after the app had its say. */
+let contextMenu: string[] | null = null;
+const menuActionNames = new Map(Object.entries(WebKit.ContextMenuAction).map(([name, value]) => [value, name]));
 let latest: ToolkitSnapshot | undefined;
 
 function createBackend(): WebViewBackend {
@@ -58,7 +62,14 @@ function createBackend(): WebViewBackend {
           return false;
         });
       }
+      // Connected after the app's own handler, so it sees the menu as the player would.
+      created.view.connect('context-menu', (_view, menu) => {
+        contextMenu = menu.get_items().map((item) => menuActionNames.get(item.get_stock_action()) ?? 'unknown');
+        report();
+        return false;
+      });
       created.view.connect('notify::title', () => report());
+      created.view.connect('notify::zoom-level', () => report());
       created.view.connect('notify::uri', () => report());
       controller = created;
       return created;
@@ -117,6 +128,12 @@ function buttons(window: Gtk.Window): Record<string, [number, number]> {
   return found;
 }
 
+function subtitleOf(window: Gtk.Window): string | null {
+  const header = window.get_titlebar();
+  const title = header instanceof Gtk.HeaderBar ? header.get_title_widget() : null;
+  return title instanceof Adw.WindowTitle ? title.get_subtitle() : null;
+}
+
 let lastLine = '';
 function report(): void {
   if (!latest?.tree) return;
@@ -137,6 +154,9 @@ function report(): void {
     webView: view ? boundsOf(view, window) : null,
     reported: { ...reported },
     inspector: inspectorRequested || view?.get_inspector().get_web_view() != null,
+    subtitle: subtitleOf(window),
+    zoom: view?.get_zoom_level() ?? null,
+    contextMenu,
     dialogs: Gtk.Window.list_toplevels()
       .filter((other) => other !== window && other.get_mapped())
       .map((dialog) => ({ title: dialog.get_title(), buttons: buttons(dialog) })),

@@ -25,6 +25,11 @@ export interface AppState {
   readonly reported: { readonly progressReports: number; readonly progress: number | null; readonly error: boolean };
   /** Whether the web inspector was asked for or is shown. */
   readonly inspector: boolean;
+  /** What the header bar shows under the title. */
+  readonly subtitle: string | null;
+  readonly zoom: number | null;
+  /** The stock actions of the last context menu the engine showed. */
+  readonly contextMenu: readonly string[] | null;
   readonly dialogs: readonly { title: string; buttons: Readonly<Record<string, [number, number]>> }[];
 }
 
@@ -48,15 +53,30 @@ export interface RunningApp {
   /** Presses keys with the focus in the window of that title (the main window unless told). */
   key(keys: string, windowTitle?: string): Promise<void>;
   click(label: string): Promise<void>;
-  /** A left click in the middle of the web view. */
-  clickWebView(): Promise<void>;
-  /** The colour of one pixel of the window, as [red, green, blue]. */
+  /** A click in the middle of the web view: the left button unless told. */
+  clickWebView(button?: number): Promise<void>;
+  /** One notch of the mouse wheel over the web view, with Ctrl held. */
+  scrollWithControl(direction: 'up' | 'down'): Promise<void>;
+  /** The colour of one pixel of the window (not counting its shadow), as [red, green, blue]. */
   pixel(x: number, y: number): Promise<[number, number, number]>;
+  /** The colour of one pixel of the screen. */
+  screenPixel(x: number, y: number): Promise<[number, number, number]>;
+  /** Where the window of that title (the main window unless told) is on the screen, with its shadow's extents. */
+  geometry(windowTitle?: string): Promise<WindowGeometry>;
   /** Activates one of the application's actions over the session bus. */
   activateAction(name: string): Promise<void>;
   /** A press of a mouse button over the window of that title (the main window unless told), e.g. 8 for back. */
   mouseButton(button: number, windowTitle?: string): Promise<void>;
   stop(): Promise<void>;
+}
+
+export interface WindowGeometry {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  /** Under a window manager a window's area also holds its shadow. */
+  readonly frame: { readonly left: number; readonly right: number; readonly top: number; readonly bottom: number };
 }
 
 export interface LaunchOptions {
@@ -114,6 +134,12 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
       .split('\n')
       .at(-1)!;
 
+  const pointAtWebView = async (): Promise<void> => {
+    const state = await app.waitFor('the web view', (s) => s.webView !== null);
+    const [x, y, width, height] = state.webView!;
+    await pointAt(await app.window(), x + Math.round(width / 2), y + Math.round(height / 2));
+  };
+
   let windowId: string | undefined;
   const app: RunningApp = {
     home,
@@ -169,23 +195,33 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
       await pointAt(id, x, y);
       await desktop.xdotool('click', '1');
     },
-    async clickWebView() {
-      const state = await app.waitFor('the web view', (s) => s.webView !== null);
-      const [x, y, width, height] = state.webView!;
-      await pointAt(await app.window(), x + Math.round(width / 2), y + Math.round(height / 2));
-      await desktop.xdotool('click', '1');
+    async clickWebView(button = 1) {
+      await pointAtWebView();
+      await desktop.xdotool('click', String(button));
+    },
+    async scrollWithControl(direction) {
+      await pointAtWebView();
+      await desktop.xdotool('keydown', 'ctrl', 'click', direction === 'up' ? '4' : '5', 'keyup', 'ctrl');
     },
     async pixel(x, y) {
-      const geometry = await desktop.xdotool('getwindowgeometry', '--shell', await app.window());
-      const at = Object.fromEntries(geometry.split('\n').map((line) => line.split('=')));
-      const { stdout } = await run(
-        'import',
-        ['-window', 'root', '-crop', `1x1+${Number(at.X) + x}+${Number(at.Y) + y}`, '-depth', '8', 'txt:-'],
-        { env: { ...process.env, DISPLAY: desktop.display } },
-      );
+      const at = await app.geometry();
+      return app.screenPixel(at.x + at.frame.left + x, at.y + at.frame.top + y);
+    },
+    async screenPixel(x, y) {
+      const { stdout } = await run('import', ['-window', 'root', '-crop', `1x1+${x}+${y}`, '-depth', '8', 'txt:-'], {
+        env: { ...process.env, DISPLAY: desktop.display },
+      });
       const match = /\((\d+),(\d+),(\d+)/.exec(stdout.split('\n')[1] ?? '');
       if (!match) throw new Error(`no pixel in ${stdout}`);
       return [Number(match[1]), Number(match[2]), Number(match[3])];
+    },
+    async geometry(windowTitle) {
+      const id = windowTitle === undefined ? await app.window() : await windowTitled(windowTitle);
+      const shell = await desktop.xdotool('getwindowgeometry', '--shell', id);
+      const at = Object.fromEntries(shell.split('\n').map((line) => line.split('=')));
+      const { stdout } = await run('xprop', ['-id', id, '_GTK_FRAME_EXTENTS'], { env: { ...process.env, DISPLAY: desktop.display } });
+      const [left = 0, right = 0, top = 0, bottom = 0] = /= (\d+), (\d+), (\d+), (\d+)/.exec(stdout)?.slice(1).map(Number) ?? [];
+      return { x: Number(at.X), y: Number(at.Y), width: Number(at.WIDTH), height: Number(at.HEIGHT), frame: { left, right, top, bottom } };
     },
     async activateAction(name) {
       await run('gdbus', [

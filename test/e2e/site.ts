@@ -15,6 +15,9 @@ export interface SiteOptions {
   readonly closedPort: number;
 }
 
+/** How often /counter was asked for. */
+let loads = 0;
+
 function handle(request: IncomingMessage, response: ServerResponse, options: SiteOptions): void {
   const url = new URL(request.url ?? '/', 'http://site');
   const html = (status: number, body: string): void => {
@@ -66,6 +69,32 @@ background:radial-gradient(circle at 30% 20%,#1d4ed8 0,#111827 55%)}
 .tiles div{height:64px;border-radius:12px;background:#f59e0b}.tiles div:nth-child(odd){background:#14b8a6}
 </style></head><body><div class="card"><h1>Zemlorika</h1><p>A loopback stand-in for the game site</p>
 <div class="tiles">${'<div></div>'.repeat(8)}</div></div></body></html>`,
+      );
+    case '/late':
+      // Nothing for two seconds: the window's first frames show no page yet.
+      setTimeout(() => html(200, page('Late')), 2000);
+      return;
+    case '/leave':
+      // The same server under another host name: a page outside the game's site.
+      return html(200, page('Leave', `<a class="cover" href="http://localhost:${request.socket.localPort}/second">Elsewhere</a>`));
+    case '/counter':
+      loads += 1;
+      return html(200, page(`Load ${loads}`));
+    case '/keys':
+      // Lists the keys the page was given, in its title.
+      return html(
+        200,
+        page(
+          'Keys',
+          `<script>
+const keys = [];
+// A title collapses white space: the space bar is written out.
+document.addEventListener('keydown', (event) => {
+  keys.push(event.key === ' ' ? 'Space' : event.key);
+  document.title = 'keys: ' + keys.join(' ');
+});
+</script>`,
+        ),
       );
     case '/stalled':
       // The page arrives, one of its images never does: the load never completes.

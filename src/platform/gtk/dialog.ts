@@ -43,8 +43,10 @@ export function createAlertDialog(parent: Gtk.Window, node: AlertDialogNode, onC
     default_width: 360,
     title: node.title,
     content: box,
-    css_classes: ['messagedialog'],
   });
+  // Added, not set: setting the classes would drop the window's own 'csd' and
+  // 'background', and with them the rounded corners and the shadow.
+  dialog.add_css_class('messagedialog');
   // Escape, or the window manager's close, dismisses it without a choice.
   const escape = new Gtk.ShortcutController();
   escape.add_shortcut(

@@ -1,11 +1,12 @@
 import Adw from 'gi://Adw?version=1';
+import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 
 import type { App, AppFrame, BuildContext, PageHost, PageState, StatefulPage, Toolkit } from '../page';
-import type { AlertDialogNode, BackInterceptorNode, ViewNode } from '../view';
+import type { AlertDialogNode, BackInterceptorNode, ButtonNode, ViewNode } from '../view';
 import { createAlertDialog } from './dialog';
 import { type RenderFindings, type Rendered, render } from './render';
 import { type FullscreenHost, WebKitController, applicationId } from './webview';
@@ -15,6 +16,19 @@ export { applicationId };
 /** The back action on a desktop: Alt+Left, the keyboard's Back key, and the mouse's back button. */
 export const backAccelerators = ['<Alt>Left', 'Back'];
 const mouseBackButton = 8;
+
+/**
+ * The window's other keys, the GNOME way. None is a key a game needs alone:
+ * Escape, Backspace, the arrows, Space and letters stay the page's.
+ */
+export const windowAccelerators = {
+  fullscreen: ['F11'],
+  reload: ['F5', '<Control>r'],
+  'zoom-in': ['<Control>plus', '<Control>equal', '<Control>KP_Add'],
+  'zoom-out': ['<Control>minus', '<Control>KP_Subtract'],
+  'zoom-reset': ['<Control>0', '<Control>KP_0'],
+  quit: ['<Control>q'],
+} as const;
 
 export type RouteKind = 'page' | 'fullscreen' | 'dialog';
 
@@ -65,9 +79,17 @@ class Shell implements FullscreenHost {
   readonly #home: PageRoute;
   readonly #observer: GtkToolkitOptions['observer'];
   readonly #dialogWindows = new WeakMap<Route, Gtk.Window>();
+  /** Under the title: the host of a page outside the game's site, so a look-alike page cannot pass for the game. */
+  readonly #title: Adw.WindowTitle;
+  /** The home page's web view, which the window's keys act on. */
+  webView: WebKitController | undefined;
+  readonly #watchedWebViews = new WeakSet<WebKitController>();
+  /** Full screen asked for with F11, which back leaves too. */
+  #playerFullscreen = false;
 
   constructor(frame: AppFrame, observer: GtkToolkitOptions['observer']) {
     this.#observer = observer;
+    this.#title = new Adw.WindowTitle({ title: frame.title });
     this.window = new Gtk.ApplicationWindow({
       title: frame.title,
       // The installed icon, named after the app, so the desktop shows it for this window.
@@ -75,7 +97,7 @@ class Shell implements FullscreenHost {
       default_width: 1024,
       default_height: 720,
       // Client-side title bar, so the title and close button show on every desktop.
-      titlebar: new Gtk.HeaderBar(),
+      titlebar: new Gtk.HeaderBar({ title_widget: this.#title }),
       child: this.#pages,
     });
     refuseToolkitInspector(this.window);
@@ -83,6 +105,10 @@ class Shell implements FullscreenHost {
     this.window.connect('close-request', () => {
       for (const route of [...this.#routes].reverse()) if (route.kind === 'dialog') route.back();
       return false;
+    });
+    // Left full screen some other way (the window manager, the site's own full screen ending).
+    this.window.connect('notify::fullscreened', () => {
+      if (!this.window.is_fullscreen()) this.#playerFullscreen = false;
     });
     this.#home = new PageRoute(this, frame.home);
     this.#push(this.#home);
@@ -95,17 +121,70 @@ class Shell implements FullscreenHost {
       // The stock dark style, whatever the system prefers.
       Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_DARK);
       this.window.set_application(application);
-      this.#installBackAction(application);
+      this.#installActions(application);
     }
     this.window.present();
   }
 
-  #installBackAction(application: Adw.Application): void {
-    const back = new Gio.SimpleAction({ name: 'back' });
-    back.connect('activate', () => this.back());
-    application.add_action(back);
-    application.set_accels_for_action('app.back', backAccelerators);
+  #installActions(application: Adw.Application): void {
+    const actions: [name: string, accelerators: readonly string[], activate: () => void][] = [
+      ['back', backAccelerators, () => this.back()],
+      ['fullscreen', windowAccelerators.fullscreen, () => this.#toggleFullscreen()],
+      ['reload', windowAccelerators.reload, () => this.#home.reload()],
+      ['zoom-in', windowAccelerators['zoom-in'], () => this.webView?.zoom(1)],
+      ['zoom-out', windowAccelerators['zoom-out'], () => this.webView?.zoom(-1)],
+      ['zoom-reset', windowAccelerators['zoom-reset'], () => this.webView?.zoom(0)],
+      // As the window's close button does.
+      ['quit', windowAccelerators.quit, () => this.window.close()],
+    ];
+    for (const [name, accelerators, activate] of actions) {
+      const action = new Gio.SimpleAction({ name });
+      action.connect('activate', activate);
+      application.add_action(action);
+      application.set_accels_for_action(`app.${name}`, [...accelerators]);
+    }
     this.#listenForMouseBack(this.window);
+    this.#listenForControlScroll();
+  }
+
+  /** Ctrl+scroll zooms, a step per wheel notch; a touchpad's small steps add up to one. */
+  #listenForControlScroll(): void {
+    const scroll = new Gtk.EventControllerScroll({
+      flags: Gtk.EventControllerScrollFlags.VERTICAL,
+      propagation_phase: Gtk.PropagationPhase.CAPTURE,
+    });
+    let pending = 0;
+    scroll.connect('scroll', (controller, _dx, dy) => {
+      if (!(controller.get_current_event_state() & Gdk.ModifierType.CONTROL_MASK)) return false;
+      pending += dy;
+      if (Math.abs(pending) >= 1) {
+        this.webView?.zoom(pending < 0 ? 1 : -1);
+        pending = 0;
+      }
+      return true;
+    });
+    this.window.add_controller(scroll);
+  }
+
+  #toggleFullscreen(): void {
+    // The site's full screen has its own way out: back.
+    if (this.#fullscreen) return;
+    this.#playerFullscreen = !this.#playerFullscreen;
+    if (this.#playerFullscreen) this.window.fullscreen();
+    else this.window.unfullscreen();
+  }
+
+  /** Called by the home page after each rebuild with the web views it shows. */
+  showsWebViews(controllers: readonly WebKitController[]): void {
+    for (const controller of controllers) {
+      controller.fullscreenHost = this;
+      if (this.#watchedWebViews.has(controller)) continue;
+      this.#watchedWebViews.add(controller);
+      controller.view.connect('notify::uri', () => {
+        if (controller === this.webView) this.#title.set_subtitle(controller.foreignHost() ?? '');
+      });
+    }
+    this.webView = controllers[0];
   }
 
   /** On every window, dialogs too: a modal dialog takes the input of the windows under it. */
@@ -120,7 +199,9 @@ class Shell implements FullscreenHost {
   }
 
   back(): void {
-    this.#routes.at(-1)?.back();
+    const top = this.#routes.at(-1);
+    if (top?.kind === 'page' && this.#playerFullscreen) this.#toggleFullscreen();
+    else top?.back();
   }
 
   #push(route: Route): void {
@@ -231,6 +312,27 @@ function refuseToolkitInspector(window: Gtk.Window): void {
   });
 }
 
+/** The filled button of a centred column over the page: the page's own retry. */
+function retryButton(node: ViewNode | undefined): ButtonNode | undefined {
+  switch (node?.kind) {
+    case 'backInterceptor':
+    case 'safeArea':
+      return retryButton(node.child);
+    case 'scaffold':
+      return retryButton(node.body);
+    case 'stack':
+      for (const child of node.children) {
+        const found = retryButton(child);
+        if (found) return found;
+      }
+      return undefined;
+    case 'centeredColumn':
+      return node.children.find((child): child is ButtonNode => child.kind === 'button' && child.style === 'filled');
+    default:
+      return undefined;
+  }
+}
+
 function moveWidget(widget: Gtk.Widget, into: Gtk.Box): void {
   const parent = widget.get_parent() as Gtk.Box | null;
   if (parent === into) return;
@@ -299,8 +401,15 @@ class PageRoute implements Route, PageHost {
     this.#backInterceptor = findings.backInterceptor;
     this.tree = tree;
     if (this.page.get_child() !== this.#rendered.widget) this.page.set_child(this.#rendered.widget);
-    for (const controller of findings.webViews) controller.fullscreenHost = this.#shell;
+    this.#shell.showsWebViews(findings.webViews);
     this.#shell.notify();
+  }
+
+  /** F5: while the page offers its own retry, the same as pressing it; otherwise the web view reloads. */
+  reload(): void {
+    const retry = retryButton(this.tree);
+    if (retry) retry.onPressed();
+    else void this.#shell.webView?.reload();
   }
 
   back(): void {

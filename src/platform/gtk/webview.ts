@@ -75,6 +75,8 @@ export class WebKitController implements WebViewController {
   readonly display: Gtk.Box;
   fullscreenHost: FullscreenHost | undefined;
   readonly #handOffs = new HandOffPolicy();
+  readonly #slotStyle = new Gtk.CssProvider();
+  #siteHost: string | undefined;
   #failedAddress: string | undefined;
   readonly #loadTimeoutMs: number;
 
@@ -85,9 +87,12 @@ export class WebKitController implements WebViewController {
     settings.set_javascript_can_open_windows_automatically(true);
     settings.set_enable_developer_extras(false);
     this.view = new WebKit.WebView({ network_session: session, settings, hexpand: true, vexpand: true });
-    const slot = new Gtk.Box({ hexpand: true, vexpand: true });
+    // Painted in the web view's background colour, so the window shows it before the engine's first frame.
+    const slot = new Gtk.Box({ hexpand: true, vexpand: true, css_classes: [`web-view-${++controllers}`] });
     slot.append(this.view);
     this.display = slot;
+    const display = Gdk.Display.get_default();
+    if (display) Gtk.StyleContext.add_provider_for_display(display, this.#slotStyle, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
     this.#installDefaultAnswers();
   }
 
@@ -100,6 +105,11 @@ export class WebKitController implements WebViewController {
     });
     // A game has nothing to print, and the print dialog would cover it: every print is refused, asked for or not.
     view.connect('print', () => true);
+    view.connect('context-menu', (_view, menu) => {
+      for (const item of menu.get_items()) if (pointlessMenuActions.has(item.get_stock_action())) menu.remove(item);
+      tidySeparators(menu);
+      return menu.get_n_items() === 0;
+    });
     // HTTP authentication and client certificates are cancelled rather than prompted for.
     view.connect('authenticate', (_view, request) => {
       request.cancel();
@@ -164,6 +174,8 @@ export class WebKitController implements WebViewController {
     color.green = ((argb >>> 8) & 0xff) / 255;
     color.blue = (argb & 0xff) / 255;
     this.view.set_background_color(color);
+    const css = `.${this.display.get_css_classes()[0]} { background-color: ${color.to_string()}; }`;
+    this.#slotStyle.load_from_data(new TextEncoder().encode(css));
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
@@ -225,7 +237,29 @@ export class WebKitController implements WebViewController {
     });
   }
 
+  /** The host of the page shown, when it is not the game's own site or one of its subdomains. */
+  foreignHost(): string | undefined {
+    const host = hostOf(this.view.get_uri());
+    const site = this.#siteHost;
+    if (!host || !site || host === site || host.endsWith(`.${site}`)) return undefined;
+    return host;
+  }
+
+  /** One step in or out (-1), or back to 100 % (0), for this run only: the engine stores nothing. */
+  zoom(step: 1 | -1 | 0): void {
+    const current = this.view.get_zoom_level();
+    const next =
+      step === 0
+        ? 1
+        : step > 0
+          ? (zoomLevels.find((level) => level > current + 0.001) ?? current)
+          : ([...zoomLevels].reverse().find((level) => level < current - 0.001) ?? current);
+    this.view.set_zoom_level(next);
+  }
+
   async loadRequest(address: string, _request: LoadRequest): Promise<void> {
+    // The first address asked for is the game's own site.
+    this.#siteHost ??= hostOf(address);
     // A plain GET of the address, with no extra headers.
     this.view.load_uri(address);
   }
@@ -242,6 +276,45 @@ export class WebKitController implements WebViewController {
 
   async goBack(): Promise<void> {
     this.view.go_back();
+  }
+}
+
+let controllers = 0;
+
+/** The browser's usual zoom steps. */
+const zoomLevels = [0.3, 0.5, 0.67, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3];
+
+/** Context menu items that would do nothing (downloads are ignored) or send the game's pages to the browser. */
+const pointlessMenuActions = new Set([
+  WebKit.ContextMenuAction.DOWNLOAD_LINK_TO_DISK,
+  WebKit.ContextMenuAction.DOWNLOAD_IMAGE_TO_DISK,
+  WebKit.ContextMenuAction.DOWNLOAD_VIDEO_TO_DISK,
+  WebKit.ContextMenuAction.DOWNLOAD_AUDIO_TO_DISK,
+  WebKit.ContextMenuAction.OPEN_LINK_IN_NEW_WINDOW,
+  WebKit.ContextMenuAction.OPEN_IMAGE_IN_NEW_WINDOW,
+  WebKit.ContextMenuAction.OPEN_FRAME_IN_NEW_WINDOW,
+  WebKit.ContextMenuAction.OPEN_VIDEO_IN_NEW_WINDOW,
+  WebKit.ContextMenuAction.OPEN_AUDIO_IN_NEW_WINDOW,
+]);
+
+/** No separator first, last, or next to another. */
+function tidySeparators(menu: WebKit.ContextMenu): void {
+  let previousWasSeparator = true;
+  for (const item of menu.get_items()) {
+    const separator = item.is_separator();
+    if (separator && previousWasSeparator) menu.remove(item);
+    else previousWasSeparator = separator;
+  }
+  const last = menu.get_items().at(-1);
+  if (last?.is_separator()) menu.remove(last);
+}
+
+function hostOf(address: string | null): string | undefined {
+  if (!address) return undefined;
+  try {
+    return GLib.Uri.parse(address, GLib.UriFlags.NONE).get_host()?.toLowerCase() || undefined;
+  } catch {
+    return undefined;
   }
 }
 

@@ -1,0 +1,234 @@
+// What a player expects of a game window on a Linux desktop: its keys, where
+// the page comes from, the first frames, the context menu and the dialog's look.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { texts } from '../../src/main';
+import { exitDialogTitle, launchApp, type RunningApp, showsPage, type WindowGeometry } from './app';
+import { useDesktopAndSite } from './fixture';
+import { freePort, startSite } from './site';
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+
+const pageColour: [number, number, number] = [0x11, 0x18, 0x27];
+/** The test site's own background. */
+const siteColour: [number, number, number] = [0x1e, 0x29, 0x3b];
+const near = (a: readonly number[], b: readonly number[]) => a.every((value, i) => Math.abs(value - b[i]!) <= 3);
+
+describe('the game window, under a window manager', () => {
+  const env = useDesktopAndSite({ windowManager: true });
+
+  async function withApp(path: string, body: (app: RunningApp) => Promise<void>, address = `${env.site.origin}${path}`): Promise<void> {
+    const app = await launchApp(env.desktop, { startAddress: address });
+    try {
+      await body(app);
+    } finally {
+      await app.stop();
+    }
+  }
+
+  /**
+   * One pixel of the window's page area, sampled from its first frame until
+   * `until` says stop. A window manager shows a new window only once it has
+   * drawn it; until then the desktop shows there, as it does again once the
+   * app has gone: those first samples are not the window's.
+   */
+  async function samplesFromFirstFrame(path: string, until: (app: RunningApp) => boolean, address?: string): Promise<[number, number, number][]> {
+    const samples: [number, number, number][] = [];
+    let point: [number, number] = [0, 0];
+    let sampler: RunningApp | undefined;
+    await withApp(path, async (app) => {
+      sampler = app;
+      const at = await app.geometry();
+      point = [at.x + at.frame.left + 60, at.y + at.frame.top + 300];
+      while (!until(app) && samples.length < 200) samples.push(await app.screenPixel(...point));
+      await pause(500);
+      samples.push(await app.screenPixel(...point));
+    }, address);
+    await pause(500);
+    const underneath = await sampler!.screenPixel(...point);
+    while (samples.length > 0 && near(samples[0]!, underneath)) samples.shift();
+    return samples;
+  }
+
+  test('shows the page colour from its first frame, before the page and behind the panel', async () => {
+    const beforePage = await samplesFromFirstFrame('/late', (app) => app.latest()?.pageTitle === 'Late');
+    assert.ok(beforePage.length >= 5, `sampled the wait (${beforePage.length} samples)`);
+    assert.ok(near(beforePage[0]!, pageColour), `the first frame is the page colour (${beforePage[0]})`);
+    assert.deepEqual(beforePage.filter((rgb) => !near(rgb, pageColour) && !near(rgb, siteColour)), [], 'no other shade before the page paints');
+
+    const panel = await samplesFromFirstFrame('', (app) => app.latest()?.panel === true, `http://127.0.0.1:${await freePort()}/`);
+    assert.ok(panel.length >= 1);
+    assert.deepEqual(panel.filter((rgb) => !near(rgb, pageColour)), [], 'the panel lies on the page colour');
+  });
+
+  test('F11 toggles full screen; back leaves it without stepping back or asking', async () => {
+    await withApp('/', async (app) => {
+      await app.waitFor('the start page', showsPage('Start'));
+      await app.clickWebView();
+      await app.waitFor('the second page', showsPage('Second'));
+      await app.key('F11');
+      await app.waitFor('full screen', (s) => s.fullscreen);
+      await app.key('F11');
+      await app.waitFor('a window again', (s) => !s.fullscreen);
+      await app.key('F11');
+      await app.waitFor('full screen again', (s) => s.fullscreen);
+      await app.key('alt+Left');
+      await app.waitFor('a window again', (s) => !s.fullscreen);
+      await pause(1000);
+      assert.equal(app.latest()?.pageTitle, 'Second', 'back only left full screen');
+      assert.deepEqual(app.latest()?.routes, ['page']);
+      await app.key('alt+Left');
+      await app.waitFor('the start page', showsPage('Start'));
+    });
+  });
+
+  test('F5 and Ctrl+R reload the page', async () => {
+    await withApp('/counter', async (app) => {
+      const first = await app.waitFor('the page', (s) => s.pageTitle?.startsWith('Load ') === true && s.progress === null);
+      const count = Number(first.pageTitle!.slice('Load '.length));
+      for (const [index, keys] of ['F5', 'ctrl+r'].entries()) {
+        await app.key(keys);
+        await app.waitFor(`load ${count + index + 1}`, showsPage(`Load ${count + index + 1}`));
+      }
+      assert.deepEqual(app.latest()?.routes, ['page']);
+    });
+  });
+
+  test('while the panel shows, F5 does what "Tekrar dene" does', async () => {
+    const port = await freePort();
+    await withApp('', async (app) => {
+      await app.waitFor('the panel', (s) => s.panel);
+      const site = await startSite(port);
+      try {
+        const before = app.states.length;
+        await app.key('F5');
+        await app.waitFor('the start page', showsPage('Start'));
+        // Pressed, the panel goes at once, before the reload reports anything.
+        const next = app.states.slice(before).find((s) => !s.panel)!;
+        assert.equal(next.reported.error, false);
+      } finally {
+        await site.close();
+      }
+    }, `http://127.0.0.1:${port}/`);
+  });
+
+  test('Ctrl+plus, Ctrl+minus, Ctrl+0 and Ctrl+scroll zoom the page, for this run only', async () => {
+    const home = await env.desktop.newHome();
+    const app = await launchApp(env.desktop, { startAddress: `${env.site.origin}/`, home });
+    try {
+      await app.waitFor('the start page', showsPage('Start'));
+      const zoomIs = (level: number) => (s: { zoom: number | null }) => s.zoom !== null && Math.abs(s.zoom - level) < 0.01;
+      await app.key('ctrl+plus');
+      await app.waitFor('110 %', zoomIs(1.1));
+      await app.key('ctrl+equal');
+      await app.waitFor('125 %', zoomIs(1.25));
+      await app.key('ctrl+minus');
+      await app.waitFor('110 %', zoomIs(1.1));
+      await app.key('ctrl+0');
+      await app.waitFor('100 %', zoomIs(1));
+      await app.scrollWithControl('up');
+      await app.waitFor('110 % by the wheel', zoomIs(1.1));
+      await app.scrollWithControl('down');
+      await app.scrollWithControl('down');
+      await app.waitFor('90 % by the wheel', zoomIs(0.9));
+      assert.equal(app.latest()?.pageTitle, 'Start', 'the page did not scroll away or navigate');
+    } finally {
+      await app.stop();
+    }
+    const again = await launchApp(env.desktop, { startAddress: `${env.site.origin}/`, home });
+    try {
+      const state = await again.waitFor('the start page', showsPage('Start'));
+      assert.equal(state.zoom, 1, 'nothing was stored');
+    } finally {
+      await again.stop();
+    }
+  });
+
+  test('Ctrl+Q closes the app, as the close button does', async () => {
+    const app = await launchApp(env.desktop, { startAddress: `${env.site.origin}/` });
+    try {
+      await app.waitFor('the start page', showsPage('Start'));
+      await app.key('ctrl+q');
+      assert.equal(await app.exited, 0);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  test('the keys a game needs stay the page\'s', async () => {
+    await withApp('/keys', async (app) => {
+      await app.waitFor('the page', showsPage('Keys'));
+      await app.clickWebView();
+      const keys = ['Escape', 'BackSpace', 'Left', 'Right', 'Up', 'Down', 'space', 'a', 'q', 'r', 'f'];
+      for (const key of keys) await app.key(key);
+      const state = await app.waitFor(
+        'every key',
+        (s) => s.pageTitle === 'keys: Escape Backspace ArrowLeft ArrowRight ArrowUp ArrowDown Space a q r f',
+      );
+      assert.deepEqual(state.routes, ['page']);
+      assert.equal(state.zoom, 1);
+      assert.equal(state.fullscreen, false);
+    });
+  });
+
+  test('a page outside the game\'s site shows its host under the title; the game\'s own pages show none', async () => {
+    await withApp('/leave', async (app) => {
+      const own = await app.waitFor('the page', showsPage('Leave'));
+      assert.equal(own.title, 'Brimsetalo');
+      assert.equal(own.subtitle, '');
+      await app.clickWebView();
+      const foreign = await app.waitFor('the other site', (s) => s.uri?.startsWith('http://localhost:') === true && s.progress === null);
+      assert.equal(foreign.subtitle, 'localhost');
+      assert.equal(foreign.title, 'Brimsetalo');
+      await app.key('alt+Left');
+      const back = await app.waitFor('the game again', showsPage('Leave'));
+      assert.equal(back.subtitle, '');
+    });
+  });
+
+  test('the context menu offers nothing that does nothing or sends the game\'s pages away', async () => {
+    await withApp('/', async (app) => {
+      await app.waitFor('the start page', showsPage('Start'));
+      await app.clickWebView(3);
+      const state = await app.waitFor('a context menu', (s) => s.contextMenu !== null);
+      await app.key('Escape');
+      assert.ok(state.contextMenu!.includes('COPY_LINK_TO_CLIPBOARD'), `a link's menu (${state.contextMenu})`);
+      assert.deepEqual(state.contextMenu!.filter((item) => /DOWNLOAD|NEW_WINDOW/.test(item)), []);
+      assert.notEqual(state.contextMenu![0], 'SEPARATOR');
+      assert.notEqual(state.contextMenu!.at(-1), 'SEPARATOR');
+    });
+  });
+
+  test('the exit dialog is centred on the window, with rounded corners', async () => {
+    await withApp('/', async (app) => {
+      await app.waitFor('the start page', showsPage('Start'));
+      await app.key('alt+Left');
+      await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === exitDialogTitle));
+      await pause(1000);
+      const main = await app.geometry();
+      const dialog = await app.geometry(exitDialogTitle);
+      // The windows' own areas, without their shadows.
+      const area = (g: WindowGeometry) => ({
+        left: g.x + g.frame.left,
+        right: g.x + g.width - g.frame.right,
+        top: g.y + g.frame.top,
+        bottom: g.y + g.height - g.frame.bottom,
+      });
+      const [outer, inner] = [area(main), area(dialog)];
+      const where = JSON.stringify({ main: outer, dialog: inner });
+      assert.ok(Math.abs(outer.left + outer.right - inner.left - inner.right) <= 4, `centred across the window (${where})`);
+      // The GNOME way: a third of the room above, two thirds below.
+      const above = inner.top - outer.top;
+      const below = outer.bottom - inner.bottom;
+      assert.ok(above > 0 && below > 0 && above <= below, `over the window, high in it (${where})`);
+      // Just inside the corner of the dialog's own area the page behind shows through, or its shadow.
+      const inset = dialog.frame;
+      const corner = await app.screenPixel(dialog.x + inset.left + 1, dialog.y + inset.top + 1);
+      const inside = await app.screenPixel(dialog.x + inset.left + 20, dialog.y + inset.top + 20);
+      assert.ok(!near(corner, inside), `a rounded corner (${corner} at the corner, ${inside} inside)`);
+      await app.click(texts.stay);
+    });
+  });
+});
