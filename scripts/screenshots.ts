@@ -14,7 +14,9 @@ import { freePort, startSite } from '../test/e2e/site';
 const run = promisify(execFile);
 const folder = 'docs/screenshots';
 
-const desktop = await startDesktop();
+// Under a window manager, as on a player's desktop: the window has its shadow
+// and the exit dialog its rounded corners and place over the window.
+const desktop = await startDesktop({ windowManager: true });
 const site = await startSite();
 await mkdir(folder, { recursive: true });
 
@@ -23,10 +25,10 @@ async function shoot(name: string, app: RunningApp): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 3000));
   const whole = `${desktop.root}/${name}.png`;
   await desktop.screenshot(whole);
-  const id = await app.window();
-  const geometry = await desktop.xdotool('getwindowgeometry', '--shell', id);
-  const size = Object.fromEntries(geometry.split('\n').map((line) => line.split('=')));
-  await run('convert', [whole, '-crop', `${size.WIDTH}x${size.HEIGHT}+${size.X}+${size.Y}`, '+repage', `${folder}/${name}.png`]);
+  // The window itself, without the shadow around it.
+  const { x, y, width, height, frame } = await app.geometry();
+  const crop = `${width - frame.left - frame.right}x${height - frame.top - frame.bottom}+${x + frame.left}+${y + frame.top}`;
+  await run('convert', [whole, '-crop', crop, '+repage', `${folder}/${name}.png`]);
   console.log(`${folder}/${name}.png`);
 }
 

@@ -21,6 +21,8 @@ interface ShippedApp {
   running(): boolean;
   /** Everything it wrote on stdout and stderr. */
   output(): string;
+  /** Keys pressed in the main window, e.g. 'alt+Left'. */
+  key(keys: string): Promise<void>;
   /** Alt+Left in the main window. */
   back(): Promise<void>;
   /** The app.back action over the session bus. */
@@ -61,15 +63,17 @@ async function startShipped(desktop: Desktop): Promise<ShippedApp> {
   const devices = await readFile(`/proc/${pid}/net/dev`, 'utf8');
   assert.deepEqual(devices.split('\n').slice(2).filter(Boolean).map((line) => line.split(':')[0]!.trim()), ['lo']);
 
+  const pressKeys = async (keys: string): Promise<void> => {
+    await desktop.xdotool('windowfocus', '--sync', main);
+    await desktop.xdotool('key', '--clearmodifiers', keys);
+  };
   const running = (): boolean => child.exitCode === null && child.signalCode === null;
   return {
     exited,
     running,
     output: () => output,
-    async back() {
-      await desktop.xdotool('windowfocus', '--sync', main);
-      await desktop.xdotool('key', '--clearmodifiers', 'alt+Left');
-    },
+    key: pressKeys,
+    back: () => pressKeys('alt+Left'),
     async activateBack() {
       await run('gdbus', [
         'call', '--session', '--dest', 'com.zemlorika.Brimsetalo', '--object-path', '/com/zemlorika/Brimsetalo',
@@ -100,7 +104,7 @@ async function startShipped(desktop: Desktop): Promise<ShippedApp> {
   };
 }
 
-/** What the player does; each ends with the app closing through "Çık". */
+/** What the player does; each ends with the app closing through "Çık" or Ctrl+Q. */
 const sessions: [string, (app: ShippedApp) => Promise<void>][] = [
   ['asked twice, "Vazgeç" and then "Çık"', async (app) => {
     await app.back();
@@ -119,6 +123,14 @@ const sessions: [string, (app: ShippedApp) => Promise<void>][] = [
       return (await app.dialogs()).length >= 2 ? true : undefined;
     }, 20);
     await app.answer('Çık');
+  }],
+  ["the window's keys, then Ctrl+Q", async (app) => {
+    for (const keys of ['F11', 'F11', 'F5', 'ctrl+r', 'ctrl+plus', 'ctrl+minus', 'ctrl+0', 'F11', 'alt+Left']) {
+      await app.key(keys);
+      await pause(300);
+    }
+    assert.deepEqual(await app.dialogs(), [], 'back left full screen first');
+    await app.key('ctrl+q');
   }],
 ];
 
