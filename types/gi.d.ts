@@ -292,6 +292,9 @@ declare module 'gi://WebKit?version=6.0' {
     class URIRequest extends GObject.Object {
       get_uri(): string;
     }
+    class WebResource extends GObject.Object {
+      connect(signal: 'finished', callback: () => void): number;
+    }
     class NavigationAction {
       get_navigation_type(): NavigationType;
       get_request(): URIRequest;
@@ -361,6 +364,7 @@ declare module 'gi://WebKit?version=6.0' {
       connect(signal: 'authenticate', callback: (view: WebView, request: AuthenticationRequest) => boolean): number;
       connect(signal: 'create', callback: (view: WebView, action: NavigationAction) => Gtk.Widget | null): number;
       connect(signal: 'enter-fullscreen' | 'leave-fullscreen', callback: () => boolean): number;
+      connect(signal: 'resource-load-started', callback: (view: WebView, resource: WebResource) => void): number;
       get_settings(): Settings;
       get_estimated_load_progress(): number;
       get_uri(): string | null;
@@ -371,6 +375,7 @@ declare module 'gi://WebKit?version=6.0' {
       can_go_back(): boolean;
       go_back(): void;
       stop_loading(): void;
+      get_main_resource(): WebResource | null;
       get_inspector(): WebInspector;
       // The property shadows webkit_web_view_is_loading() on instances.
       readonly is_loading: boolean;

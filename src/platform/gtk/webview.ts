@@ -12,6 +12,7 @@ import {
   type WebViewController,
   isWebAddress,
 } from '../webview';
+import { type Clock, LoadWatchdog } from './load-watchdog';
 
 export const webViewBackendName = 'WebKitGTK';
 export const applicationId = 'com.zemlorika.Brimsetalo';
@@ -23,15 +24,24 @@ export interface FullscreenHost {
 }
 
 /**
- * How long a page may go without any answer from the site before its load
- * counts as failed. The engine itself waits for ever, which would leave the
- * player with a bar and no way to retry.
+ * How long a page may go without a byte from the site, until its document has
+ * arrived, before its load counts as failed. The engine itself waits for ever,
+ * which would leave the player with a bar and no way to retry.
  */
 export const defaultLoadTimeoutMs = 30_000;
 
 export interface WebKitBackendOptions {
   readonly loadTimeoutMs?: number;
 }
+
+const glibClock: Clock = {
+  startTimer: (ms, fire) =>
+    GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
+      fire();
+      return GLib.SOURCE_REMOVE;
+    }),
+  cancelTimer: (id) => void GLib.source_remove(id),
+};
 
 export class WebKitBackend implements WebViewBackend {
   readonly #session: WebKit.NetworkSession;
@@ -71,11 +81,14 @@ export class WebKitController implements WebViewController {
   /** The widget the page displays; the web view itself moves out of it while full screen. */
   readonly display: Gtk.Box;
   fullscreenHost: FullscreenHost | undefined;
+  #delegate: NavigationDelegate | undefined;
+  /** What retry asks for when the engine has no page to reload. */
   #failedAddress: string | undefined;
-  readonly #loadTimeoutMs: number;
+  #lastPercent: number | undefined;
+  #loadFailed = false;
+  readonly #watchdog: LoadWatchdog;
 
   constructor(session: WebKit.NetworkSession, loadTimeoutMs: number) {
-    this.#loadTimeoutMs = loadTimeoutMs;
     const settings = new WebKit.Settings();
     settings.set_enable_html5_local_storage(true);
     settings.set_javascript_can_open_windows_automatically(true);
@@ -84,7 +97,60 @@ export class WebKitController implements WebViewController {
     const slot = new Gtk.Box({ hexpand: true, vexpand: true });
     slot.append(this.view);
     this.display = slot;
+    // The engine answers our stop with a cancelled load for the address it was waiting on; see load-failed.
+    this.#watchdog = new LoadWatchdog(glibClock, loadTimeoutMs, () => this.view.stop_loading());
+    this.#watchThePage();
     this.#installDefaultAnswers();
+  }
+
+  /** Connected once: the reports go to whichever delegate is set. */
+  #watchThePage(): void {
+    const view = this.view;
+    view.connect('notify::estimated-load-progress', () => {
+      // Any change means bytes arrived, however few.
+      this.#watchdog.signOfLife();
+      // Floor, so 100 is reported only once the load is complete.
+      this.#reportProgress(Math.floor(view.get_estimated_load_progress() * 100));
+    });
+    view.connect('load-changed', (_view, event) => {
+      if (event === WebKit.LoadEvent.STARTED) {
+        this.#loadFailed = false;
+        this.#watchdog.loadStarted();
+      } else if (event === WebKit.LoadEvent.FINISHED) {
+        this.#watchdog.loadEnded();
+        // A failed load also ends in FINISHED; only a successful one counts.
+        if (!this.#loadFailed) {
+          this.#failedAddress = undefined;
+          this.#delegate?.onPageFinished(view.get_uri() ?? '');
+        }
+      } else {
+        this.#watchdog.signOfLife();
+      }
+    });
+    view.connect('resource-load-started', (_view, resource) => {
+      if (resource !== view.get_main_resource()) return;
+      resource.connect('finished', () => {
+        if (resource === view.get_main_resource()) this.#watchdog.documentArrived();
+      });
+    });
+    view.connect('load-failed', (_view, _event, failingAddress, error) => {
+      this.#loadFailed = true;
+      const timedOut = this.#watchdog.loadFailed(error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED));
+      if (!timedOut && !isConnectionFailure(error)) return true;
+      this.#failedAddress = failingAddress;
+      this.#delegate?.onWebResourceError({
+        isForMainFrame: true,
+        description: timedOut ? 'The site stopped sending the page.' : error.message,
+      });
+      // Handled: the page shows its own panel instead of the engine's error page.
+      return true;
+    });
+  }
+
+  #reportProgress(percent: number): void {
+    if (percent === this.#lastPercent) return;
+    this.#lastPercent = percent;
+    this.#delegate?.onProgress(percent);
   }
 
   #installDefaultAnswers(): void {
@@ -148,62 +214,7 @@ export class WebKitController implements WebViewController {
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    const view = this.view;
-    let lastPercent: number | undefined;
-    let currentLoadFailed = false;
-    // Runs while the site has not started sending the page; any sign of life starts it again.
-    let answerTimer: number | undefined;
-    let stoppedForTimeOut = false;
-    const stopWaiting = (): void => {
-      if (answerTimer !== undefined) GLib.source_remove(answerTimer);
-      answerTimer = undefined;
-    };
-    const waitForAnswer = (): void => {
-      stopWaiting();
-      answerTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, this.#loadTimeoutMs, () => {
-        answerTimer = undefined;
-        // The engine answers with a cancelled load for the address it was waiting on; see load-failed.
-        stoppedForTimeOut = true;
-        view.stop_loading();
-        return GLib.SOURCE_REMOVE;
-      });
-    };
-    view.connect('notify::estimated-load-progress', () => {
-      // Floor, so 100 is reported only once the load is complete.
-      const percent = Math.floor(view.get_estimated_load_progress() * 100);
-      if (percent === lastPercent) return;
-      lastPercent = percent;
-      if (answerTimer !== undefined) waitForAnswer();
-      delegate.onProgress(percent);
-    });
-    view.connect('load-changed', (_view, event) => {
-      if (event === WebKit.LoadEvent.STARTED || event === WebKit.LoadEvent.REDIRECTED) {
-        if (event === WebKit.LoadEvent.STARTED) currentLoadFailed = stoppedForTimeOut = false;
-        waitForAnswer();
-      } else {
-        stopWaiting();
-      }
-      if (event === WebKit.LoadEvent.FINISHED && !currentLoadFailed) {
-        // A failed load also ends in FINISHED; only a successful one counts.
-        this.#failedAddress = undefined;
-        delegate.onPageFinished(view.get_uri() ?? '');
-      }
-    });
-    view.connect('load-failed', (_view, _event, failingAddress, error) => {
-      currentLoadFailed = true;
-      stopWaiting();
-      // Our own stop after the time-out is reported as the engine reports its failures.
-      const timedOut = stoppedForTimeOut && error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED);
-      stoppedForTimeOut = false;
-      if (!timedOut && !isConnectionFailure(error)) return true;
-      this.#failedAddress = failingAddress;
-      delegate.onWebResourceError({
-        isForMainFrame: true,
-        description: timedOut ? 'The site did not answer in time.' : error.message,
-      });
-      // Handled: the page shows its own panel instead of the engine's error page.
-      return true;
-    });
+    this.#delegate = delegate;
   }
 
   async loadRequest(address: string, _request: LoadRequest): Promise<void> {

@@ -22,6 +22,7 @@ export type Fault =
   | 'redirect to a closed port'
   | 'no answer'
   | 'headers, then silence'
+  | 'part of the body, then silence'
   | 'slow drip';
 
 export const recoveredTitle = 'Recovered';
@@ -100,6 +101,11 @@ export async function startFaultSite(initial: Fault, options: FaultSiteOptions =
         return;
       case 'headers, then silence':
         socket.write(head('200 OK', { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': 1000 }));
+        return;
+      case 'part of the body, then silence':
+        // The page starts to arrive, then the connection stays open with nothing more on it.
+        socket.write(head('200 OK', { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': 1_000_000 }));
+        socket.write(`<!doctype html><html><head><title>Partial</title></head><body><!-- ${'.'.repeat(3000)} -->`);
         return;
       case 'slow drip': {
         // Enough up front for the engine to start showing the page, then one small piece a second.

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { type RunningApp, showsPage } from '../app';
 import { type Desktop, startDesktop } from '../desktop';
-import { type Fault, type FaultSite, recoveredTitle, startFaultSite, startTlsSites } from './fault-site';
+import { type Fault, type FaultSite, drippedTitle, recoveredTitle, startFaultSite, startTlsSites } from './fault-site';
 import { freePort, unresolvableHost } from '../site';
 import { assertMatchesReports, settleAndMatch, withApp } from './support';
 
@@ -72,6 +72,7 @@ const cases: Case[] = [
   { fault: 'a redirect to a closed port', arrange: closedPort((_port, site) => `${site.origin}/`, 'redirect to a closed port') },
   { fault: 'a site that accepts and never answers', arrange: switchable('no answer') },
   { fault: 'a site that sends the headers and then nothing', arrange: switchable('headers, then silence') },
+  { fault: 'a site that sends 3 KB of a 1 MB page and then nothing', arrange: switchable('part of the body, then silence') },
 ];
 
 /** Presses retry; resolves once the reload has started (a fast failure may bring the panel back within a frame). */
@@ -120,6 +121,19 @@ describe('network and site faults in the real engine', () => {
         await app.waitFor('the part that arrived', showsPage('Short'));
         await settleAndMatch(app);
         assert.ok(app.states.every((s) => !s.panel));
+      });
+    } finally {
+      await site.close();
+    }
+  });
+
+  test('a page that drips in for longer than the time-out is never cut', async () => {
+    const site = await startFaultSite('slow drip', { dripSeconds: 3 * testLoadTimeoutMs / 1000 });
+    try {
+      await withApp(desktop, { startAddress: `${site.origin}/`, env: { BRIMSETALO_TEST_LOAD_TIMEOUT_MS: String(testLoadTimeoutMs) } }, async (app) => {
+        await app.waitFor('the whole page', showsPage(drippedTitle), 30_000);
+        assert.ok(app.states.every((s) => !s.panel));
+        await settleAndMatch(app);
       });
     } finally {
       await site.close();
