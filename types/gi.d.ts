@@ -295,6 +295,10 @@ declare module 'gi://WebKit?version=6.0' {
     class WebResource extends GObject.Object {
       connect(signal: 'finished', callback: () => void): number;
     }
+    class BackForwardListItem extends GObject.Object {}
+    class BackForwardList extends GObject.Object {
+      get_current_item(): BackForwardListItem | null;
+    }
     class NavigationAction {
       get_navigation_type(): NavigationType;
       get_request(): URIRequest;
@@ -376,6 +380,7 @@ declare module 'gi://WebKit?version=6.0' {
       go_back(): void;
       stop_loading(): void;
       get_main_resource(): WebResource | null;
+      get_back_forward_list(): BackForwardList;
       get_inspector(): WebInspector;
       // The property shadows webkit_web_view_is_loading() on instances.
       readonly is_loading: boolean;

@@ -136,11 +136,15 @@ export class WebKitController implements WebViewController {
     view.connect('load-failed', (_view, _event, failingAddress, error) => {
       this.#loadFailed = true;
       const timedOut = this.#watchdog.loadFailed(error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED));
-      if (!timedOut && !isConnectionFailure(error)) return true;
+      // A first page that answers with no content or with a download leaves nothing to show.
+      const nothingShown =
+        error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE) &&
+        view.get_back_forward_list().get_current_item() === null;
+      if (!timedOut && !nothingShown && !isConnectionFailure(error)) return true;
       this.#failedAddress = failingAddress;
       this.#delegate?.onWebResourceError({
         isForMainFrame: true,
-        description: timedOut ? 'The site stopped sending the page.' : error.message,
+        description: timedOut ? 'The site stopped sending the page.' : nothingShown ? 'The site sent nothing to show.' : error.message,
       });
       // Handled: the page shows its own panel instead of the engine's error page.
       return true;

@@ -23,7 +23,10 @@ export type Fault =
   | 'no answer'
   | 'headers, then silence'
   | 'part of the body, then silence'
-  | 'slow drip';
+  | 'slow drip'
+  | 'no content'
+  | 'download type'
+  | 'attachment';
 
 export const recoveredTitle = 'Recovered';
 export const drippedTitle = 'Dripped';
@@ -107,6 +110,17 @@ export async function startFaultSite(initial: Fault, options: FaultSiteOptions =
         socket.write(head('200 OK', { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': 1_000_000 }));
         socket.write(`<!doctype html><html><head><title>Partial</title></head><body><!-- ${'.'.repeat(3000)} -->`);
         return;
+      case 'no content':
+        socket.end(head('204 No Content', {}));
+        return;
+      case 'download type':
+        socket.end(head('200 OK', { 'Content-Type': 'application/octet-stream', 'Content-Length': 4096 }) + 'x'.repeat(4096));
+        return;
+      case 'attachment': {
+        const body = `<!doctype html><title>Attachment</title>`;
+        socket.end(head('200 OK', { 'Content-Type': 'text/html; charset=utf-8', 'Content-Disposition': 'attachment; filename="brimsetalo-attachment.html"', 'Content-Length': body.length }) + body);
+        return;
+      }
       case 'slow drip': {
         // Enough up front for the engine to start showing the page, then one small piece a second.
         const start = `<!doctype html><html><head><meta charset="utf-8"></head><body style="background:#1e293b;color:#e2e8f0">

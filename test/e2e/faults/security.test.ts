@@ -64,7 +64,8 @@ describe('what the site can reach', () => {
   });
 
   test('a download writes nothing, in the home folder or in the temporary folders', async () => {
-    for (const path of ['/download-link', '/download']) {
+    // A link within a page is simply ignored; a first page that is a download leaves nothing to show, so the panel.
+    for (const [path, panel] of [['/download-link', false], ['/download', true]] as const) {
       await withApp(env.desktop, { startAddress: `${env.site.origin}${path}` }, async (app) => {
         await app.waitFor('the end of the load', (s) => s.progress === null && !s.loading && (path === '/download' || s.pageTitle === 'Download link done'), 10_000);
         await pause(1000);
@@ -73,7 +74,8 @@ describe('what the site can reach', () => {
           /brimsetalo-(download|link)\.bin/.test(file),
         );
         assert.deepEqual(written, []);
-        assert.ok(app.states.every((s) => !s.panel));
+        assert.equal(app.latest()!.panel, panel);
+        if (!panel) assert.ok(app.states.every((s) => !s.panel));
       });
     }
   });
