@@ -337,6 +337,18 @@ declare module 'gi://WebKit?version=6.0' {
       connect(signal: 'download-started', callback: (session: NetworkSession, download: Download) => void): number;
     }
 
+    class MemoryPressureSettings {
+      constructor();
+      set_memory_limit(megabytes: number): void;
+      set_conservative_threshold(fraction: number): void;
+      set_strict_threshold(fraction: number): void;
+      set_kill_threshold(fraction: number): void;
+      set_poll_interval(seconds: number): void;
+    }
+    class WebContext extends GObject.Object {
+      constructor(properties: { memory_pressure_settings: MemoryPressureSettings });
+    }
+
     class WebInspector extends GObject.Object {
       connect(signal: 'attach' | 'open-window', callback: () => boolean): number;
       get_web_view(): WebView | null;
@@ -352,7 +364,7 @@ declare module 'gi://WebKit?version=6.0' {
 
     class WebView extends Gtk.Widget {
       constructor(
-        properties: Gtk.WidgetProperties & { network_session: NetworkSession; settings: Settings },
+        properties: Gtk.WidgetProperties & { network_session: NetworkSession; web_context: WebContext; settings: Settings },
       );
       connect(signal: 'notify::estimated-load-progress' | 'notify::title' | 'notify::uri', callback: () => void): number;
       connect(signal: 'load-changed', callback: (view: WebView, event: LoadEvent) => void): number;
@@ -369,6 +381,7 @@ declare module 'gi://WebKit?version=6.0' {
       connect(signal: 'create', callback: (view: WebView, action: NavigationAction) => Gtk.Widget | null): number;
       connect(signal: 'enter-fullscreen' | 'leave-fullscreen', callback: () => boolean): number;
       connect(signal: 'resource-load-started', callback: (view: WebView, resource: WebResource) => void): number;
+      connect(signal: 'web-process-terminated', callback: () => void): number;
       get_settings(): Settings;
       get_estimated_load_progress(): number;
       get_uri(): string | null;

@@ -30,8 +30,35 @@ export interface FullscreenHost {
  */
 export const defaultLoadTimeoutMs = 30_000;
 
+/**
+ * What a web process may use before the engine ends it. The engine's default
+ * never ends one, so a runaway page would take the machine's memory. 3 GB is
+ * the engine's own ceiling for its memory limit. It checks every 30 s by
+ * default, in which a fast leak gets far past any limit, hence every 2 s; with
+ * checks that often its clean-ups start later than their defaults (at a half
+ * and three quarters of the limit, not a third and a half), so a big game is
+ * not slowed by them.
+ */
+export interface MemoryLimit {
+  readonly megabytes: number;
+  readonly pollSeconds: number;
+}
+export const defaultMemoryLimit: MemoryLimit = { megabytes: 3072, pollSeconds: 2 };
+
 export interface WebKitBackendOptions {
   readonly loadTimeoutMs?: number;
+  readonly memoryLimit?: MemoryLimit;
+}
+
+function createWebContext(limit: MemoryLimit): WebKit.WebContext {
+  const memory = new WebKit.MemoryPressureSettings();
+  memory.set_memory_limit(limit.megabytes);
+  // Each threshold must lie above the one before, as they stand when it is set.
+  memory.set_strict_threshold(0.75);
+  memory.set_conservative_threshold(0.5);
+  memory.set_kill_threshold(1);
+  memory.set_poll_interval(limit.pollSeconds);
+  return new WebKit.WebContext({ memory_pressure_settings: memory });
 }
 
 const glibClock: Clock = {
@@ -45,10 +72,12 @@ const glibClock: Clock = {
 
 export class WebKitBackend implements WebViewBackend {
   readonly #session: WebKit.NetworkSession;
+  readonly #context: WebKit.WebContext;
   readonly #loadTimeoutMs: number;
 
   constructor(options: WebKitBackendOptions = {}) {
     this.#loadTimeoutMs = options.loadTimeoutMs ?? defaultLoadTimeoutMs;
+    this.#context = createWebContext(options.memoryLimit ?? defaultMemoryLimit);
     // Cookies and storage in the app's own data and cache folders, so the player
     // stays logged in between runs, whatever the program happens to be called.
     const dataFolder = GLib.build_filenamev([GLib.get_user_data_dir(), applicationId]);
@@ -72,7 +101,7 @@ export class WebKitBackend implements WebViewBackend {
   }
 
   createController(): WebKitController {
-    return new WebKitController(this.#session, this.#loadTimeoutMs);
+    return new WebKitController(this.#session, this.#context, this.#loadTimeoutMs);
   }
 }
 
@@ -86,14 +115,16 @@ export class WebKitController implements WebViewController {
   #failedAddress: string | undefined;
   #lastPercent: number | undefined;
   #loadFailed = false;
+  /** The web process is gone and nothing loads until a retry. */
+  #processGone = false;
   readonly #watchdog: LoadWatchdog;
 
-  constructor(session: WebKit.NetworkSession, loadTimeoutMs: number) {
+  constructor(session: WebKit.NetworkSession, context: WebKit.WebContext, loadTimeoutMs: number) {
     const settings = new WebKit.Settings();
     settings.set_enable_html5_local_storage(true);
     settings.set_javascript_can_open_windows_automatically(true);
     settings.set_enable_developer_extras(false);
-    this.view = new WebKit.WebView({ network_session: session, settings, hexpand: true, vexpand: true });
+    this.view = new WebKit.WebView({ network_session: session, web_context: context, settings, hexpand: true, vexpand: true });
     const slot = new Gtk.Box({ hexpand: true, vexpand: true });
     slot.append(this.view);
     this.display = slot;
@@ -110,11 +141,12 @@ export class WebKitController implements WebViewController {
       // Any change means bytes arrived, however few.
       this.#watchdog.signOfLife();
       // Floor, so 100 is reported only once the load is complete.
-      this.#reportProgress(Math.floor(view.get_estimated_load_progress() * 100));
+      if (!this.#processGone) this.#reportProgress(Math.floor(view.get_estimated_load_progress() * 100));
     });
     view.connect('load-changed', (_view, event) => {
       if (event === WebKit.LoadEvent.STARTED) {
         this.#loadFailed = false;
+        this.#processGone = false;
         this.#watchdog.loadStarted();
       } else if (event === WebKit.LoadEvent.FINISHED) {
         this.#watchdog.loadEnded();
@@ -148,6 +180,18 @@ export class WebKitController implements WebViewController {
       });
       // Handled: the page shows its own panel instead of the engine's error page.
       return true;
+    });
+    view.connect('web-process-terminated', () => {
+      // Crashed, or over the memory limit. Reload brings the
+      // shown page back in a new process, as a step back to it would (from the cache
+      // where it can); if no page ever arrived, the address is asked for again.
+      const address = view.get_uri();
+      this.#failedAddress = view.get_back_forward_list().get_current_item() ? undefined : address || this.#failedAddress;
+      this.#watchdog.loadEnded();
+      // Nothing loads any more: no bar. The engine's own report falls to 0.
+      this.#reportProgress(100);
+      this.#processGone = true;
+      this.#delegate?.onWebResourceError({ isForMainFrame: true, description: 'The page stopped working.' });
     });
   }
 
@@ -227,6 +271,7 @@ export class WebKitController implements WebViewController {
   }
 
   async reload(): Promise<void> {
+    this.#processGone = false;
     // After a failed load the engine has nothing to reload: ask for the failed address again.
     if (this.#failedAddress !== undefined) this.view.load_uri(this.#failedAddress);
     else this.view.reload();

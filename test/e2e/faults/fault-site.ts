@@ -26,10 +26,13 @@ export type Fault =
   | 'slow drip'
   | 'no content'
   | 'download type'
-  | 'attachment';
+  | 'attachment'
+  | 'memory hog';
 
 export const recoveredTitle = 'Recovered';
 export const drippedTitle = 'Dripped';
+/** How much the memory hog takes at most, should nothing stop it. */
+export const memoryHogCapMb = 1536;
 
 export interface FaultSiteOptions {
   /** How long the slow drip takes, in seconds. */
@@ -55,6 +58,18 @@ const healthyPage = `<!doctype html><html><head><meta charset="utf-8"><title>${r
 <style>body{background:#1e293b;color:#e2e8f0;font:24px sans-serif;margin:40px}
 a{position:fixed;inset:0;padding:40px;color:#93c5fd}</style></head>
 <body><a href="/again">${recoveredTitle}: a click loads the site again</a></body></html>`;
+
+// Takes 16 MB every 100 ms and touches it, as a leak each frame would, up to the cap; the title says how much it holds.
+const memoryHogPage = `<!doctype html><html><head><meta charset="utf-8"><title>held 0 MB</title></head><body><script>
+const held = [];
+const more = () => {
+  if (held.length * 16 >= ${memoryHogCapMb}) { document.title = 'held all'; return; }
+  held.push(new Uint8Array(16 << 20).fill(1));
+  document.title = 'held ' + held.length * 16 + ' MB';
+  setTimeout(more, 100);
+};
+more();
+</script></body></html>`;
 
 function head(status: string, headers: Record<string, string | number>): string {
   const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
@@ -121,6 +136,9 @@ export async function startFaultSite(initial: Fault, options: FaultSiteOptions =
         socket.end(head('200 OK', { 'Content-Type': 'text/html; charset=utf-8', 'Content-Disposition': 'attachment; filename="brimsetalo-attachment.html"', 'Content-Length': body.length }) + body);
         return;
       }
+      case 'memory hog':
+        socket.end(head('200 OK', { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(memoryHogPage) }) + memoryHogPage);
+        return;
       case 'slow drip': {
         // Enough up front for the engine to start showing the page, then one small piece a second.
         const start = `<!doctype html><html><head><meta charset="utf-8"></head><body style="background:#1e293b;color:#e2e8f0">
