@@ -297,6 +297,7 @@ declare module 'gi://WebKit?version=6.0' {
     }
     class BackForwardListItem extends GObject.Object {}
     class BackForwardList extends GObject.Object {
+      connect(signal: 'changed', callback: () => void): number;
       get_current_item(): BackForwardListItem | null;
     }
     class NavigationAction {
@@ -366,7 +367,10 @@ declare module 'gi://WebKit?version=6.0' {
       constructor(
         properties: Gtk.WidgetProperties & { network_session: NetworkSession; web_context: WebContext; settings: Settings },
       );
-      connect(signal: 'notify::estimated-load-progress' | 'notify::title' | 'notify::uri', callback: () => void): number;
+      connect(
+        signal: 'notify::estimated-load-progress' | 'notify::title' | 'notify::uri' | 'notify::is-web-process-responsive',
+        callback: () => void,
+      ): number;
       connect(signal: 'load-changed', callback: (view: WebView, event: LoadEvent) => void): number;
       connect(
         signal: 'load-failed',
@@ -392,8 +396,10 @@ declare module 'gi://WebKit?version=6.0' {
       can_go_back(): boolean;
       go_back(): void;
       stop_loading(): void;
+      terminate_web_process(): void;
       get_main_resource(): WebResource | null;
       get_back_forward_list(): BackForwardList;
+      readonly is_web_process_responsive: boolean;
       get_inspector(): WebInspector;
       // The property shadows webkit_web_view_is_loading() on instances.
       readonly is_loading: boolean;

@@ -135,6 +135,7 @@ function report(): void {
     uri: view?.get_uri() ?? null,
     pageTitle: view?.get_title() ?? null,
     loading: view?.is_loading ?? false,
+    responsive: view?.is_web_process_responsive ?? null,
     dark: Adw.StyleManager.get_default().get_dark(),
     buttons: buttons(window),
     webView: view ? boundsOf(view, window) : null,

@@ -12,6 +12,7 @@ import {
   type WebViewController,
   isWebAddress,
 } from '../webview';
+import { AnswerWatch, type AnswerTiming } from './answer-watch';
 import { type Clock, LoadWatchdog } from './load-watchdog';
 
 export const webViewBackendName = 'WebKitGTK';
@@ -29,6 +30,9 @@ export interface FullscreenHost {
  * which would leave the player with a bar and no way to retry.
  */
 export const defaultLoadTimeoutMs = 30_000;
+
+/** A step back waits this long for the page; then the page may be ended after this much more. */
+export const answerTiming: AnswerTiming = { stepMs: 3000, endMs: 10_000 };
 
 /**
  * What a web process may use before the engine ends it. The engine's default
@@ -118,6 +122,7 @@ export class WebKitController implements WebViewController {
   /** The web process is gone and nothing loads until a retry. */
   #processGone = false;
   readonly #watchdog: LoadWatchdog;
+  readonly #answers: AnswerWatch;
 
   constructor(session: WebKit.NetworkSession, context: WebKit.WebContext, loadTimeoutMs: number) {
     const settings = new WebKit.Settings();
@@ -130,6 +135,7 @@ export class WebKitController implements WebViewController {
     this.display = slot;
     // The engine answers our stop with a cancelled load for the address it was waiting on; see load-failed.
     this.#watchdog = new LoadWatchdog(glibClock, loadTimeoutMs, () => this.view.stop_loading());
+    this.#answers = new AnswerWatch(glibClock, answerTiming, () => this.view.terminate_web_process());
     this.#watchThePage();
     this.#installDefaultAnswers();
   }
@@ -148,6 +154,8 @@ export class WebKitController implements WebViewController {
         this.#loadFailed = false;
         this.#processGone = false;
         this.#watchdog.loadStarted();
+        // Only a live web process starts a load.
+        this.#answers.answered();
       } else if (event === WebKit.LoadEvent.FINISHED) {
         this.#watchdog.loadEnded();
         // A failed load also ends in FINISHED; only a successful one counts.
@@ -182,17 +190,21 @@ export class WebKitController implements WebViewController {
       return true;
     });
     view.connect('web-process-terminated', () => {
-      // Crashed, or over the memory limit. Reload brings the
+      // Crashed, over the memory limit, or ended for not answering. Reload brings the
       // shown page back in a new process, as a step back to it would (from the cache
       // where it can); if no page ever arrived, the address is asked for again.
       const address = view.get_uri();
       this.#failedAddress = view.get_back_forward_list().get_current_item() ? undefined : address || this.#failedAddress;
       this.#watchdog.loadEnded();
+      this.#answers.processEnded();
       // Nothing loads any more: no bar. The engine's own report falls to 0.
       this.#reportProgress(100);
       this.#processGone = true;
       this.#delegate?.onWebResourceError({ isForMainFrame: true, description: 'The page stopped working.' });
     });
+    view.connect('notify::is-web-process-responsive', () => this.#answers.engineResponsive(view.is_web_process_responsive));
+    // The history moves as soon as the web process takes the step, before the page may ask whether to leave.
+    view.get_back_forward_list().connect('changed', () => this.#answers.answered());
   }
 
   #reportProgress(percent: number): void {
@@ -277,12 +289,18 @@ export class WebKitController implements WebViewController {
     else this.view.reload();
   }
 
+  /** Right after a step back, the answer waits for the page to take it. */
   async canGoBack(): Promise<boolean> {
-    return this.view.can_go_back();
+    await this.#answers.stepSettled();
+    // A page that does not answer cannot step back: the player may leave instead.
+    return this.#answers.answering && this.view.can_go_back();
   }
 
   async goBack(): Promise<void> {
+    // A step with nowhere to go would never be answered.
+    if (!this.view.can_go_back()) return;
     this.view.go_back();
+    this.#answers.stepStarted();
   }
 }
 

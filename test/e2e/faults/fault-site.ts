@@ -27,10 +27,18 @@ export type Fault =
   | 'no content'
   | 'download type'
   | 'attachment'
+  | 'busy loop'
+  | 'alert loop'
+  | 'asks before leaving'
   | 'memory hog';
 
 export const recoveredTitle = 'Recovered';
 export const drippedTitle = 'Dripped';
+/** The title of the page that holds its web process up once it has loaded. */
+export const stuckTitle = 'Stuck';
+/** The title of the page that asks before the player leaves it. */
+export const askingTitle = 'Asking';
+
 /** How much the memory hog takes at most, should nothing stop it. */
 export const memoryHogCapMb = 1536;
 
@@ -58,6 +66,15 @@ const healthyPage = `<!doctype html><html><head><meta charset="utf-8"><title>${r
 <style>body{background:#1e293b;color:#e2e8f0;font:24px sans-serif;margin:40px}
 a{position:fixed;inset:0;padding:40px;color:#93c5fd}</style></head>
 <body><a href="/again">${recoveredTitle}: a click loads the site again</a></body></html>`;
+
+/** A page that has loaded, then runs `script` and never gives its web process back. */
+const stuckPage = (script: string): string =>
+  `<!doctype html><html><head><meta charset="utf-8"><title>${stuckTitle}</title></head><body style="background:#1e293b">
+<script>addEventListener('load', () => setTimeout(() => { ${script} }, 300))</script></body></html>`;
+
+// Asks the player before a step away, once the player has touched it (the engine asks only then).
+const askingPage = `<!doctype html><html><head><meta charset="utf-8"><title>${askingTitle}</title></head>
+<body style="background:#1e293b;height:100vh"><script>addEventListener('beforeunload', (event) => event.preventDefault())</script></body></html>`;
 
 // Takes 16 MB every 100 ms and touches it, as a leak each frame would, up to the cap; the title says how much it holds.
 const memoryHogPage = `<!doctype html><html><head><meta charset="utf-8"><title>held 0 MB</title></head><body><script>
@@ -136,9 +153,17 @@ export async function startFaultSite(initial: Fault, options: FaultSiteOptions =
         socket.end(head('200 OK', { 'Content-Type': 'text/html; charset=utf-8', 'Content-Disposition': 'attachment; filename="brimsetalo-attachment.html"', 'Content-Length': body.length }) + body);
         return;
       }
-      case 'memory hog':
-        socket.end(head('200 OK', { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(memoryHogPage) }) + memoryHogPage);
+      case 'busy loop':
+      case 'alert loop':
+      case 'asks before leaving':
+      case 'memory hog': {
+        const page =
+          site.fault === 'memory hog' ? memoryHogPage
+          : site.fault === 'asks before leaving' ? askingPage
+          : stuckPage(site.fault === 'busy loop' ? 'for (;;) {}' : "for (;;) alert('again')");
+        socket.end(head('200 OK', { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(page) }) + page);
         return;
+      }
       case 'slow drip': {
         // Enough up front for the engine to start showing the page, then one small piece a second.
         const start = `<!doctype html><html><head><meta charset="utf-8"></head><body style="background:#1e293b;color:#e2e8f0">

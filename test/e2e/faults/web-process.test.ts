@@ -1,11 +1,12 @@
-// The page's web process fails: it is killed, or it takes memory without end.
-// The player gets the panel and retry.
+// The page's web process fails: it is killed, it takes memory without end, or
+// a page holds it up for ever. The player gets the panel and retry, and the
+// back action still reaches the exit dialog.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { type AppState, launchApp, type RunningApp, showsPage } from '../app';
+import { type AppState, exitDialogTitle, launchApp, type RunningApp, showsPage } from '../app';
 import { type Desktop, startDesktop } from '../desktop';
-import { type Fault, type FaultSite, memoryHogCapMb, recoveredTitle, startFaultSite } from './fault-site';
+import { askingTitle, type Fault, type FaultSite, memoryHogCapMb, recoveredTitle, startFaultSite, stuckTitle } from './fault-site';
 import { pause, processTree, settleAndMatch, withApp } from './support';
 
 let desktop: Desktop;
@@ -92,5 +93,63 @@ describe('web process faults in the real engine', () => {
     }
     // The engine's web process says why it ended; the app itself prints nothing.
     assert.deepEqual(app.output.filter((line) => !/^Unable to shrink memory footprint of process \(\d+ MB\) below the kill thresold \(\d+ MB\)\. Killed$/.test(line)), []);
+  });
+
+  // What the engine's own flag says while the page holds its web process: an alert
+  // counts as an answer there, so only the unanswered step shows that one.
+  const stuckPages: [string, Fault, (app: RunningApp) => Promise<void>, { engineSees: boolean }][] = [
+    ['a script that never ends', 'busy loop', async () => undefined, { engineSees: true }],
+    // The player closes each alert; the next one takes its place.
+    ['one alert after another', 'alert loop', async (app) => {
+      for (let i = 0; i < 2; i++) await app.click('_Close');
+    }, { engineSees: false }],
+  ];
+  for (const [what, fault, meanwhile, { engineSees }] of stuckPages) {
+    test(`${what}: back still reaches the exit dialog, and the page is ended with the panel`, async () => {
+      site.fault = 'none';
+      await withApp(desktop, { startAddress: `${site.origin}/` }, async (app) => {
+        await app.waitFor('the site', showsPage(recoveredTitle));
+        // The page's link loads the stuck page over it, so there is history to go back through.
+        site.fault = fault;
+        await app.clickWebView();
+        await app.waitFor('the stuck page', showsPage(stuckTitle));
+        const ended = await webProcesses(app);
+        await pause(1000);
+        // The page's web process never takes the first step; the second back finds it not answering.
+        await app.activateAction('back');
+        await meanwhile(app);
+        await app.activateAction('back');
+        await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === exitDialogTitle), 10_000);
+        assert.ok(app.states.every((s) => !s.panel), 'not ended yet');
+        await app.click('Vazgeç');
+        await app.waitFor('no dialog', (s) => !s.routes.includes('dialog'));
+        await panelWithoutBar(app, 30_000);
+        const untilEnded = app.states.slice(0, app.states.findIndex((s) => s.panel));
+        assert.equal(untilEnded.some((s) => s.responsive === false), engineSees);
+        await retryBringsBack(app, showsPage(stuckTitle), ended);
+      });
+    });
+  }
+
+  test('a page that asks before the player leaves it is not ended while the question is open', async () => {
+    site.fault = 'none';
+    await withApp(desktop, { startAddress: `${site.origin}/` }, async (app) => {
+      await app.waitFor('the site', showsPage(recoveredTitle));
+      site.fault = 'asks before leaving';
+      await app.clickWebView();
+      await app.waitFor('the asking page', showsPage(askingTitle));
+      // The engine asks only on a page the player has touched.
+      await pause(500);
+      await app.clickWebView();
+      await pause(500);
+      await app.activateAction('back');
+      await app.waitFor('the question', (s) => 'Leave Page' in s.buttons);
+      // Longer than a page that does not answer is given before it is ended.
+      await pause(15_000);
+      assert.ok(app.states.every((s) => !s.panel));
+      assert.ok('Leave Page' in app.latest()!.buttons);
+      await app.click('Leave Page');
+      await app.waitFor('the start page', (s) => showsPage(recoveredTitle)(s) && s.uri === `${site.origin}/`);
+    });
   });
 });
