@@ -336,6 +336,14 @@ declare module 'gi://WebKit?version=6.0' {
     class URIRequest extends GObject.Object {
       get_uri(): string;
     }
+    class WebResource extends GObject.Object {
+      connect(signal: 'finished', callback: () => void): number;
+    }
+    class BackForwardListItem extends GObject.Object {}
+    class BackForwardList extends GObject.Object {
+      connect(signal: 'changed', callback: () => void): number;
+      get_current_item(): BackForwardListItem | null;
+    }
     class NavigationAction {
       get_navigation_type(): NavigationType;
       get_request(): URIRequest;
@@ -395,6 +403,17 @@ declare module 'gi://WebKit?version=6.0' {
       get_n_items(): number;
       remove(item: ContextMenuItem): void;
     }
+    class MemoryPressureSettings {
+      constructor();
+      set_memory_limit(megabytes: number): void;
+      set_conservative_threshold(fraction: number): void;
+      set_strict_threshold(fraction: number): void;
+      set_kill_threshold(fraction: number): void;
+      set_poll_interval(seconds: number): void;
+    }
+    class WebContext extends GObject.Object {
+      constructor(properties: { memory_pressure_settings: MemoryPressureSettings });
+    }
 
     class WebInspector extends GObject.Object {
       connect(signal: 'attach' | 'open-window', callback: () => boolean): number;
@@ -411,10 +430,10 @@ declare module 'gi://WebKit?version=6.0' {
 
     class WebView extends Gtk.Widget {
       constructor(
-        properties: Gtk.WidgetProperties & { network_session: NetworkSession; settings: Settings },
+        properties: Gtk.WidgetProperties & { network_session: NetworkSession; web_context: WebContext; settings: Settings },
       );
       connect(
-        signal: 'notify::estimated-load-progress' | 'notify::title' | 'notify::uri' | 'notify::zoom-level',
+        signal: 'notify::estimated-load-progress' | 'notify::title' | 'notify::uri' | 'notify::zoom-level' | 'notify::is-web-process-responsive',
         callback: () => void,
       ): number;
       connect(signal: 'load-changed', callback: (view: WebView, event: LoadEvent) => void): number;
@@ -432,6 +451,8 @@ declare module 'gi://WebKit?version=6.0' {
       connect(signal: 'enter-fullscreen' | 'leave-fullscreen', callback: () => boolean): number;
       connect(signal: 'print', callback: () => boolean): number;
       connect(signal: 'context-menu', callback: (view: WebView, menu: ContextMenu) => boolean): number;
+      connect(signal: 'resource-load-started', callback: (view: WebView, resource: WebResource) => void): number;
+      connect(signal: 'web-process-terminated', callback: () => void): number;
       get_settings(): Settings;
       get_estimated_load_progress(): number;
       get_uri(): string | null;
@@ -444,6 +465,10 @@ declare module 'gi://WebKit?version=6.0' {
       can_go_back(): boolean;
       go_back(): void;
       stop_loading(): void;
+      terminate_web_process(): void;
+      get_main_resource(): WebResource | null;
+      get_back_forward_list(): BackForwardList;
+      readonly is_web_process_responsive: boolean;
       get_inspector(): WebInspector;
       // The property shadows webkit_web_view_is_loading() on instances.
       readonly is_loading: boolean;

@@ -13,6 +13,9 @@ import { WebKitBackend, WebKitController, webViewBackendName } from '../../src/p
 const testStartAddress = GLib.getenv('BRIMSETALO_TEST_START_ADDRESS') ?? 'about:blank';
 const failRegistration = GLib.getenv('BRIMSETALO_TEST_FAIL_REGISTRATION') === '1';
 const loadTimeoutMs = Number(GLib.getenv('BRIMSETALO_TEST_LOAD_TIMEOUT_MS') ?? '') || undefined;
+// A small memory limit, checked often, so a runaway page is stopped soon and the machine is never at risk.
+const memoryLimitMb = Number(GLib.getenv('BRIMSETALO_TEST_MEMORY_LIMIT_MB') ?? '') || undefined;
+const memoryLimit = memoryLimitMb ? { megabytes: memoryLimitMb, pollSeconds: 0.5 } : undefined;
 
 let controller: WebKitController | undefined;
 /** What the web view last told the page, to compare with what the page shows. */
@@ -25,7 +28,7 @@ let latest: ToolkitSnapshot | undefined;
 
 function createBackend(): WebViewBackend {
   if (failRegistration) throw new Error('registration refused by the test');
-  const backend = new WebKitBackend({ loadTimeoutMs });
+  const backend = new WebKitBackend({ loadTimeoutMs, memoryLimit });
   return {
     createController() {
       const created = backend.createController();
@@ -149,6 +152,7 @@ function report(): void {
     uri: view?.get_uri() ?? null,
     pageTitle: view?.get_title() ?? null,
     loading: view?.is_loading ?? false,
+    responsive: view?.is_web_process_responsive ?? null,
     dark: Adw.StyleManager.get_default().get_dark(),
     buttons: buttons(window),
     webView: view ? boundsOf(view, window) : null,

@@ -18,6 +18,8 @@ export interface AppState {
   readonly uri: string | null;
   readonly pageTitle: string | null;
   readonly loading: boolean;
+  /** The engine's own view of whether the web process answers. */
+  readonly responsive: boolean | null;
   readonly buttons: Readonly<Record<string, [number, number]>>;
   /** Where the web view is in the window (x, y, width, height), while it is shown. */
   readonly webView: [number, number, number, number] | null;

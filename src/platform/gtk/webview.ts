@@ -6,6 +6,8 @@ import WebKit from 'gi://WebKit?version=6.0';
 
 import { HandOffPolicy, loadsInWebView } from '../handoff';
 import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, WebViewController } from '../webview';
+import { AnswerWatch, type AnswerTiming } from './answer-watch';
+import { type Clock, LoadWatchdog } from './load-watchdog';
 
 export const webViewBackendName = 'WebKitGTK';
 export const applicationId = 'com.zemlorika.Brimsetalo';
@@ -17,18 +19,58 @@ export interface FullscreenHost {
 }
 
 /**
- * How long a page may go without any answer from the site before its load
- * counts as failed. The engine itself waits for ever, which would leave the
- * player with a bar and no way to retry.
+ * How long a page may go without a byte from the site, until its document has
+ * arrived, before its load counts as failed. The engine itself waits for ever,
+ * which would leave the player with a bar and no way to retry.
  */
 export const defaultLoadTimeoutMs = 30_000;
 
+/** A step back waits this long for the page; then the page may be ended after this much more. */
+export const answerTiming: AnswerTiming = { stepMs: 3000, endMs: 10_000 };
+
+/**
+ * What a web process may use before the engine ends it. The engine's default
+ * never ends one, so a runaway page would take the machine's memory. 3 GB is
+ * the engine's own ceiling for its memory limit. It checks every 30 s by
+ * default, in which a fast leak gets far past any limit, hence every 2 s; with
+ * checks that often its clean-ups start later than their defaults (at a half
+ * and three quarters of the limit, not a third and a half), so a big game is
+ * not slowed by them.
+ */
+export interface MemoryLimit {
+  readonly megabytes: number;
+  readonly pollSeconds: number;
+}
+export const defaultMemoryLimit: MemoryLimit = { megabytes: 3072, pollSeconds: 2 };
+
 export interface WebKitBackendOptions {
   readonly loadTimeoutMs?: number;
+  readonly memoryLimit?: MemoryLimit;
 }
+
+function createWebContext(limit: MemoryLimit): WebKit.WebContext {
+  const memory = new WebKit.MemoryPressureSettings();
+  memory.set_memory_limit(limit.megabytes);
+  // Each threshold must lie above the one before, as they stand when it is set.
+  memory.set_strict_threshold(0.75);
+  memory.set_conservative_threshold(0.5);
+  memory.set_kill_threshold(1);
+  memory.set_poll_interval(limit.pollSeconds);
+  return new WebKit.WebContext({ memory_pressure_settings: memory });
+}
+
+const glibClock: Clock = {
+  startTimer: (ms, fire) =>
+    GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
+      fire();
+      return GLib.SOURCE_REMOVE;
+    }),
+  cancelTimer: (id) => void GLib.source_remove(id),
+};
 
 export class WebKitBackend implements WebViewBackend {
   readonly #session: WebKit.NetworkSession;
+  readonly #context: WebKit.WebContext;
   readonly #loadTimeoutMs: number;
 
   constructor(options: WebKitBackendOptions = {}) {
@@ -42,6 +84,7 @@ export class WebKitBackend implements WebViewBackend {
       Gio.File.new_for_path(folder).set_attribute_uint32('unix::mode', 0o700, Gio.FileQueryInfoFlags.NONE, null);
       return folder;
     };
+    this.#context = createWebContext(options.memoryLimit ?? defaultMemoryLimit);
     // Cookies and storage in the app's own data and cache folders, so the player
     // stays logged in between runs, whatever the program happens to be called.
     const dataFolder = privateFolder(GLib.get_user_data_dir());
@@ -65,7 +108,7 @@ export class WebKitBackend implements WebViewBackend {
   }
 
   createController(): WebKitController {
-    return new WebKitController(this.#session, this.#loadTimeoutMs);
+    return new WebKitController(this.#session, this.#context, this.#loadTimeoutMs);
   }
 }
 
@@ -77,23 +120,106 @@ export class WebKitController implements WebViewController {
   readonly #handOffs = new HandOffPolicy();
   readonly #slotStyle = new Gtk.CssProvider();
   #siteHost: string | undefined;
+  #delegate: NavigationDelegate | undefined;
+  /** What retry asks for when the engine has no page to reload. */
   #failedAddress: string | undefined;
-  readonly #loadTimeoutMs: number;
+  #lastPercent: number | undefined;
+  #loadFailed = false;
+  /** The web process is gone and nothing loads until a retry. */
+  #processGone = false;
+  readonly #watchdog: LoadWatchdog;
+  readonly #answers: AnswerWatch;
 
-  constructor(session: WebKit.NetworkSession, loadTimeoutMs: number) {
-    this.#loadTimeoutMs = loadTimeoutMs;
+  constructor(session: WebKit.NetworkSession, context: WebKit.WebContext, loadTimeoutMs: number) {
     const settings = new WebKit.Settings();
     settings.set_enable_html5_local_storage(true);
     settings.set_javascript_can_open_windows_automatically(true);
     settings.set_enable_developer_extras(false);
-    this.view = new WebKit.WebView({ network_session: session, settings, hexpand: true, vexpand: true });
+    this.view = new WebKit.WebView({ network_session: session, web_context: context, settings, hexpand: true, vexpand: true });
     // Painted in the web view's background colour, so the window shows it before the engine's first frame.
     const slot = new Gtk.Box({ hexpand: true, vexpand: true, css_classes: [`web-view-${++controllers}`] });
     slot.append(this.view);
     this.display = slot;
     const display = Gdk.Display.get_default();
     if (display) Gtk.StyleContext.add_provider_for_display(display, this.#slotStyle, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
+    // The engine answers our stop with a cancelled load for the address it was waiting on; see load-failed.
+    this.#watchdog = new LoadWatchdog(glibClock, loadTimeoutMs, () => this.view.stop_loading());
+    this.#answers = new AnswerWatch(glibClock, answerTiming, () => this.view.terminate_web_process());
+    this.#watchThePage();
     this.#installDefaultAnswers();
+  }
+
+  /** Connected once: the reports go to whichever delegate is set. */
+  #watchThePage(): void {
+    const view = this.view;
+    view.connect('notify::estimated-load-progress', () => {
+      // Any change means bytes arrived, however few.
+      this.#watchdog.signOfLife();
+      // Floor, so 100 is reported only once the load is complete.
+      if (!this.#processGone) this.#reportProgress(Math.floor(view.get_estimated_load_progress() * 100));
+    });
+    view.connect('load-changed', (_view, event) => {
+      if (event === WebKit.LoadEvent.STARTED) {
+        this.#loadFailed = false;
+        this.#processGone = false;
+        this.#watchdog.loadStarted();
+        // Only a live web process starts a load.
+        this.#answers.answered();
+      } else if (event === WebKit.LoadEvent.FINISHED) {
+        this.#watchdog.loadEnded();
+        // A failed load also ends in FINISHED; only a successful one counts.
+        if (!this.#loadFailed) {
+          this.#failedAddress = undefined;
+          this.#delegate?.onPageFinished(view.get_uri() ?? '');
+        }
+      } else {
+        this.#watchdog.signOfLife();
+      }
+    });
+    view.connect('resource-load-started', (_view, resource) => {
+      if (resource !== view.get_main_resource()) return;
+      resource.connect('finished', () => {
+        if (resource === view.get_main_resource()) this.#watchdog.documentArrived();
+      });
+    });
+    view.connect('load-failed', (_view, _event, failingAddress, error) => {
+      this.#loadFailed = true;
+      const timedOut = this.#watchdog.loadFailed(error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED));
+      // A first page that answers with no content or with a download leaves nothing to show.
+      const nothingShown =
+        error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE) &&
+        view.get_back_forward_list().get_current_item() === null;
+      if (!timedOut && !nothingShown && !isConnectionFailure(error)) return true;
+      this.#failedAddress = failingAddress;
+      this.#delegate?.onWebResourceError({
+        isForMainFrame: true,
+        description: timedOut ? 'The site stopped sending the page.' : nothingShown ? 'The site sent nothing to show.' : error.message,
+      });
+      // Handled: the page shows its own panel instead of the engine's error page.
+      return true;
+    });
+    view.connect('web-process-terminated', () => {
+      // Crashed, over the memory limit, or ended for not answering. Reload brings the
+      // shown page back in a new process, as a step back to it would (from the cache
+      // where it can); if no page ever arrived, the address is asked for again.
+      const address = view.get_uri();
+      this.#failedAddress = view.get_back_forward_list().get_current_item() ? undefined : address || this.#failedAddress;
+      this.#watchdog.loadEnded();
+      this.#answers.processEnded();
+      // Nothing loads any more: no bar. The engine's own report falls to 0.
+      this.#reportProgress(100);
+      this.#processGone = true;
+      this.#delegate?.onWebResourceError({ isForMainFrame: true, description: 'The page stopped working.' });
+    });
+    view.connect('notify::is-web-process-responsive', () => this.#answers.engineResponsive(view.is_web_process_responsive));
+    // The history moves as soon as the web process takes the step, before the page may ask whether to leave.
+    view.get_back_forward_list().connect('changed', () => this.#answers.answered());
+  }
+
+  #reportProgress(percent: number): void {
+    if (percent === this.#lastPercent) return;
+    this.#lastPercent = percent;
+    this.#delegate?.onProgress(percent);
   }
 
   #installDefaultAnswers(): void {
@@ -179,62 +305,7 @@ export class WebKitController implements WebViewController {
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    const view = this.view;
-    let lastPercent: number | undefined;
-    let currentLoadFailed = false;
-    // Runs while the site has not started sending the page; any sign of life starts it again.
-    let answerTimer: number | undefined;
-    let stoppedForTimeOut = false;
-    const stopWaiting = (): void => {
-      if (answerTimer !== undefined) GLib.source_remove(answerTimer);
-      answerTimer = undefined;
-    };
-    const waitForAnswer = (): void => {
-      stopWaiting();
-      answerTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, this.#loadTimeoutMs, () => {
-        answerTimer = undefined;
-        // The engine answers with a cancelled load for the address it was waiting on; see load-failed.
-        stoppedForTimeOut = true;
-        view.stop_loading();
-        return GLib.SOURCE_REMOVE;
-      });
-    };
-    view.connect('notify::estimated-load-progress', () => {
-      // Floor, so 100 is reported only once the load is complete.
-      const percent = Math.floor(view.get_estimated_load_progress() * 100);
-      if (percent === lastPercent) return;
-      lastPercent = percent;
-      if (answerTimer !== undefined) waitForAnswer();
-      delegate.onProgress(percent);
-    });
-    view.connect('load-changed', (_view, event) => {
-      if (event === WebKit.LoadEvent.STARTED || event === WebKit.LoadEvent.REDIRECTED) {
-        if (event === WebKit.LoadEvent.STARTED) currentLoadFailed = stoppedForTimeOut = false;
-        waitForAnswer();
-      } else {
-        stopWaiting();
-      }
-      if (event === WebKit.LoadEvent.FINISHED && !currentLoadFailed) {
-        // A failed load also ends in FINISHED; only a successful one counts.
-        this.#failedAddress = undefined;
-        delegate.onPageFinished(view.get_uri() ?? '');
-      }
-    });
-    view.connect('load-failed', (_view, _event, failingAddress, error) => {
-      currentLoadFailed = true;
-      stopWaiting();
-      // Our own stop after the time-out is reported as the engine reports its failures.
-      const timedOut = stoppedForTimeOut && error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED);
-      stoppedForTimeOut = false;
-      if (!timedOut && !isConnectionFailure(error)) return true;
-      this.#failedAddress = failingAddress;
-      delegate.onWebResourceError({
-        isForMainFrame: true,
-        description: timedOut ? 'The site did not answer in time.' : error.message,
-      });
-      // Handled: the page shows its own panel instead of the engine's error page.
-      return true;
-    });
+    this.#delegate = delegate;
   }
 
   /** The host of the page shown, when it is not the game's own site or one of its subdomains. */
@@ -265,17 +336,24 @@ export class WebKitController implements WebViewController {
   }
 
   async reload(): Promise<void> {
+    this.#processGone = false;
     // After a failed load the engine has nothing to reload: ask for the failed address again.
     if (this.#failedAddress !== undefined) this.view.load_uri(this.#failedAddress);
     else this.view.reload();
   }
 
+  /** Right after a step back, the answer waits for the page to take it. */
   async canGoBack(): Promise<boolean> {
-    return this.view.can_go_back();
+    await this.#answers.stepSettled();
+    // A page that does not answer cannot step back: the player may leave instead.
+    return this.#answers.answering && this.view.can_go_back();
   }
 
   async goBack(): Promise<void> {
+    // A step with nowhere to go would never be answered.
+    if (!this.view.can_go_back()) return;
     this.view.go_back();
+    this.#answers.stepStarted();
   }
 }
 

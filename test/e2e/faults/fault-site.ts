@@ -22,10 +22,25 @@ export type Fault =
   | 'redirect to a closed port'
   | 'no answer'
   | 'headers, then silence'
-  | 'slow drip';
+  | 'part of the body, then silence'
+  | 'slow drip'
+  | 'no content'
+  | 'download type'
+  | 'attachment'
+  | 'busy loop'
+  | 'alert loop'
+  | 'asks before leaving'
+  | 'memory hog';
 
 export const recoveredTitle = 'Recovered';
 export const drippedTitle = 'Dripped';
+/** The title of the page that holds its web process up once it has loaded. */
+export const stuckTitle = 'Stuck';
+/** The title of the page that asks before the player leaves it. */
+export const askingTitle = 'Asking';
+
+/** How much the memory hog takes at most, should nothing stop it. */
+export const memoryHogCapMb = 1536;
 
 export interface FaultSiteOptions {
   /** How long the slow drip takes, in seconds. */
@@ -51,6 +66,27 @@ const healthyPage = `<!doctype html><html><head><meta charset="utf-8"><title>${r
 <style>body{background:#1e293b;color:#e2e8f0;font:24px sans-serif;margin:40px}
 a{position:fixed;inset:0;padding:40px;color:#93c5fd}</style></head>
 <body><a href="/again">${recoveredTitle}: a click loads the site again</a></body></html>`;
+
+/** A page that has loaded, then runs `script` and never gives its web process back. */
+const stuckPage = (script: string): string =>
+  `<!doctype html><html><head><meta charset="utf-8"><title>${stuckTitle}</title></head><body style="background:#1e293b">
+<script>addEventListener('load', () => setTimeout(() => { ${script} }, 300))</script></body></html>`;
+
+// Asks the player before a step away, once the player has touched it (the engine asks only then).
+const askingPage = `<!doctype html><html><head><meta charset="utf-8"><title>${askingTitle}</title></head>
+<body style="background:#1e293b;height:100vh"><script>addEventListener('beforeunload', (event) => event.preventDefault())</script></body></html>`;
+
+// Takes 16 MB every 100 ms and touches it, as a leak each frame would, up to the cap; the title says how much it holds.
+const memoryHogPage = `<!doctype html><html><head><meta charset="utf-8"><title>held 0 MB</title></head><body><script>
+const held = [];
+const more = () => {
+  if (held.length * 16 >= ${memoryHogCapMb}) { document.title = 'held all'; return; }
+  held.push(new Uint8Array(16 << 20).fill(1));
+  document.title = 'held ' + held.length * 16 + ' MB';
+  setTimeout(more, 100);
+};
+more();
+</script></body></html>`;
 
 function head(status: string, headers: Record<string, string | number>): string {
   const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
@@ -101,6 +137,33 @@ export async function startFaultSite(initial: Fault, options: FaultSiteOptions =
       case 'headers, then silence':
         socket.write(head('200 OK', { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': 1000 }));
         return;
+      case 'part of the body, then silence':
+        // The page starts to arrive, then the connection stays open with nothing more on it.
+        socket.write(head('200 OK', { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': 1_000_000 }));
+        socket.write(`<!doctype html><html><head><title>Partial</title></head><body><!-- ${'.'.repeat(3000)} -->`);
+        return;
+      case 'no content':
+        socket.end(head('204 No Content', {}));
+        return;
+      case 'download type':
+        socket.end(head('200 OK', { 'Content-Type': 'application/octet-stream', 'Content-Length': 4096 }) + 'x'.repeat(4096));
+        return;
+      case 'attachment': {
+        const body = `<!doctype html><title>Attachment</title>`;
+        socket.end(head('200 OK', { 'Content-Type': 'text/html; charset=utf-8', 'Content-Disposition': 'attachment; filename="brimsetalo-attachment.html"', 'Content-Length': body.length }) + body);
+        return;
+      }
+      case 'busy loop':
+      case 'alert loop':
+      case 'asks before leaving':
+      case 'memory hog': {
+        const page =
+          site.fault === 'memory hog' ? memoryHogPage
+          : site.fault === 'asks before leaving' ? askingPage
+          : stuckPage(site.fault === 'busy loop' ? 'for (;;) {}' : "for (;;) alert('again')");
+        socket.end(head('200 OK', { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(page) }) + page);
+        return;
+      }
       case 'slow drip': {
         // Enough up front for the engine to start showing the page, then one small piece a second.
         const start = `<!doctype html><html><head><meta charset="utf-8"></head><body style="background:#1e293b;color:#e2e8f0">

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { type RunningApp, showsPage } from '../app';
 import { type Desktop, startDesktop } from '../desktop';
-import { type Fault, type FaultSite, recoveredTitle, startFaultSite, startTlsSites } from './fault-site';
+import { type Fault, type FaultSite, drippedTitle, recoveredTitle, startFaultSite, startTlsSites } from './fault-site';
 import { freePort, unresolvableHost } from '../site';
 import { assertMatchesReports, settleAndMatch, withApp } from './support';
 
@@ -72,6 +72,11 @@ const cases: Case[] = [
   { fault: 'a redirect to a closed port', arrange: closedPort((_port, site) => `${site.origin}/`, 'redirect to a closed port') },
   { fault: 'a site that accepts and never answers', arrange: switchable('no answer') },
   { fault: 'a site that sends the headers and then nothing', arrange: switchable('headers, then silence') },
+  { fault: 'a site that sends 3 KB of a 1 MB page and then nothing', arrange: switchable('part of the body, then silence') },
+  // A first page with nothing to show: the player gets the panel, not a blank window.
+  { fault: 'a start page that answers 204 No Content', arrange: switchable('no content') },
+  { fault: 'a start page of a download type', arrange: switchable('download type') },
+  { fault: 'a start page sent as an attachment', arrange: switchable('attachment') },
 ];
 
 /** Presses retry; resolves once the reload has started (a fast failure may bring the panel back within a frame). */
@@ -125,6 +130,45 @@ describe('network and site faults in the real engine', () => {
       await site.close();
     }
   });
+
+  test('a page that drips in for longer than the time-out is never cut', async () => {
+    const site = await startFaultSite('slow drip', { dripSeconds: 3 * testLoadTimeoutMs / 1000 });
+    try {
+      await withApp(desktop, { startAddress: `${site.origin}/`, env: { BRIMSETALO_TEST_LOAD_TIMEOUT_MS: String(testLoadTimeoutMs) } }, async (app) => {
+        await app.waitFor('the whole page', showsPage(drippedTitle), 30_000);
+        assert.ok(app.states.every((s) => !s.panel));
+        await settleAndMatch(app);
+      });
+    } finally {
+      await site.close();
+    }
+  });
+
+  const nothingToShow: [string, Fault][] = [
+    ['no content', 'no content'],
+    ['a download type', 'download type'],
+    ['an attachment', 'attachment'],
+  ];
+  for (const [answer, fault] of nothingToShow) {
+    test(`a link answered with ${answer} leaves the page as it was, with no panel`, async () => {
+      const site = await startFaultSite('none');
+      try {
+        await withApp(desktop, { startAddress: `${site.origin}/` }, async (app) => {
+          await app.waitFor('the site', showsPage(recoveredTitle));
+          site.fault = fault;
+          const requests = site.requests;
+          await app.clickWebView();
+          await app.waitFor('the link\'s answer', (s) => site.requests > requests && !s.loading);
+          const state = await settleAndMatch(app);
+          assert.ok(showsPage(recoveredTitle)(state), JSON.stringify(state));
+          assert.equal(state.uri, `${site.origin}/`);
+          assert.ok(app.states.every((s) => !s.panel));
+        });
+      } finally {
+        await site.close();
+      }
+    });
+  }
 
   test('following a link to a site that stopped answering times out to the panel, and retry works', async () => {
     const site = await startFaultSite('none');

@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 
 import { launchApp, showsPage } from '../app';
 import { startTlsSites } from './fault-site';
-import { pause, withApp } from './support';
+import { pause, processTree, withApp } from './support';
 import { useDesktopAndSite } from '../fixture';
 
 const env = useDesktopAndSite();
@@ -70,7 +70,8 @@ describe('what the site can reach', () => {
   });
 
   test('a download writes nothing, in the home folder or in the temporary folders', async () => {
-    for (const path of ['/download-link', '/download']) {
+    // A link within a page is simply ignored; a first page that is a download leaves nothing to show, so the panel.
+    for (const [path, panel] of [['/download-link', false], ['/download', true]] as const) {
       await withApp(env.desktop, { startAddress: `${env.site.origin}${path}` }, async (app) => {
         await app.waitFor('the end of the load', (s) => s.progress === null && !s.loading && (path === '/download' || s.pageTitle === 'Download link done'), 10_000);
         await pause(1000);
@@ -79,7 +80,8 @@ describe('what the site can reach', () => {
           /brimsetalo-(download|link)\.bin/.test(file),
         );
         assert.deepEqual(written, []);
-        assert.ok(app.states.every((s) => !s.panel));
+        assert.equal(app.latest()!.panel, panel);
+        if (!panel) assert.ok(app.states.every((s) => !s.panel));
       });
     }
   });
@@ -221,40 +223,3 @@ describe('what the site can reach', () => {
     });
   }
 });
-
-interface ProcessInfo {
-  readonly pid: number;
-  readonly command: string;
-  readonly ancestors: string[];
-}
-
-/** The app and everything it started, each with the commands of its ancestors up to the app. */
-async function processTree(root: number): Promise<ProcessInfo[]> {
-  const parents = new Map<number, number>();
-  const commands = new Map<number, string>();
-  for (const name of await readdir('/proc')) {
-    const pid = Number(name);
-    if (!Number.isInteger(pid)) continue;
-    try {
-      const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
-      parents.set(pid, Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-      commands.set(pid, (await readFile(`/proc/${pid}/cmdline`, 'utf8')).replaceAll('\0', ' ').trim());
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  const found: ProcessInfo[] = [];
-  for (const pid of parents.keys()) {
-    const ancestors: string[] = [];
-    let at = parents.get(pid);
-    for (let depth = 0; at !== undefined && at > 1 && depth < 50; depth++) {
-      if (at === root) {
-        found.push({ pid, command: commands.get(pid) ?? '', ancestors });
-        break;
-      }
-      ancestors.push(commands.get(at) ?? '');
-      at = parents.get(at);
-    }
-  }
-  return found;
-}

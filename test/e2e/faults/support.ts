@@ -1,5 +1,6 @@
 // Helpers shared by the fault, stress and security runs.
 import assert from 'node:assert/strict';
+import { readFile, readdir } from 'node:fs/promises';
 
 import { type AppState, type LaunchOptions, type RunningApp, launchApp } from '../app';
 import type { Desktop } from '../desktop';
@@ -33,4 +34,41 @@ export async function withApp(desktop: Desktop, options: LaunchOptions, body: (a
     await app.stop();
   }
   assert.deepEqual(app.output, [], 'the app prints nothing');
+}
+
+export interface ProcessInfo {
+  readonly pid: number;
+  readonly command: string;
+  readonly ancestors: string[];
+}
+
+/** The app and everything it started, each with the commands of its ancestors up to the app. */
+export async function processTree(root: number): Promise<ProcessInfo[]> {
+  const parents = new Map<number, number>();
+  const commands = new Map<number, string>();
+  for (const name of await readdir('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+      parents.set(pid, Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      commands.set(pid, (await readFile(`/proc/${pid}/cmdline`, 'utf8')).replaceAll('\0', ' ').trim());
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const found: ProcessInfo[] = [];
+  for (const pid of parents.keys()) {
+    const ancestors: string[] = [];
+    let at = parents.get(pid);
+    for (let depth = 0; at !== undefined && at > 1 && depth < 50; depth++) {
+      if (at === root) {
+        found.push({ pid, command: commands.get(pid) ?? '', ancestors });
+        break;
+      }
+      ancestors.push(commands.get(at) ?? '');
+      at = parents.get(at);
+    }
+  }
+  return found;
 }

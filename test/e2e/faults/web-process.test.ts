@@ -1,0 +1,155 @@
+// The page's web process fails: it is killed, it takes memory without end, or
+// a page holds it up for ever. The player gets the panel and retry, and the
+// back action still reaches the exit dialog.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { type AppState, exitDialogTitle, launchApp, type RunningApp, showsPage } from '../app';
+import { type Desktop, startDesktop } from '../desktop';
+import { askingTitle, type Fault, type FaultSite, memoryHogCapMb, recoveredTitle, startFaultSite, stuckTitle } from './fault-site';
+import { pause, processTree, settleAndMatch, withApp } from './support';
+
+let desktop: Desktop;
+let site: FaultSite;
+
+before(async () => {
+  desktop = await startDesktop();
+  site = await startFaultSite('none');
+});
+
+after(async () => {
+  await site?.close();
+  await desktop?.close();
+});
+
+async function webProcesses(app: RunningApp): Promise<number[]> {
+  const processes = await processTree(app.pid);
+  return processes.filter((p) => p.command.startsWith('/usr/lib/') && p.command.includes('WebKitWebProcess')).map((p) => p.pid);
+}
+
+/**
+ * Retry brings the page back in a new web process. The engine restores a page
+ * that was shown as a step back to it would, from its cache where it can, so
+ * the page comes back whatever the site now sends.
+ */
+async function retryBringsBack(app: RunningApp, shows: (state: AppState) => boolean, gone?: number[]): Promise<void> {
+  await app.click('Tekrar dene');
+  await app.waitFor('the page again', (s) => !s.panel && shows(s), 30_000);
+  if (!gone) return;
+  const now = await webProcesses(app);
+  assert.ok(now.length === 1 && !gone.includes(now[0]!), `a new web process: ${gone} then ${now}`);
+}
+
+/** The panel, with no bar: nothing loads any more. */
+async function panelWithoutBar(app: RunningApp, timeoutMs: number): Promise<void> {
+  await app.waitFor('the panel', (s) => s.panel, timeoutMs);
+  const state = await settleAndMatch(app);
+  assert.equal(state.panel, true);
+  assert.equal(state.progress, null);
+}
+
+describe('web process faults in the real engine', () => {
+  const killedWhile: [string, Fault, (app: RunningApp, requests: number) => Promise<unknown>][] = [
+    ['a page is shown', 'none', (app) => app.waitFor('the site', showsPage(recoveredTitle))],
+    // Nothing is in the history yet, so retry asks for the address again.
+    ['the first page is on its way', 'no answer', async (app, requests) => {
+      await app.waitFor('the load', (s) => s.loading);
+      for (let tries = 0; tries < 100 && site.requests === requests; tries++) await pause(100);
+      assert.ok(site.requests > requests, 'the request reached the site');
+    }],
+  ];
+  for (const [what, fault, ready] of killedWhile) {
+    test(`a web process killed while ${what}: the panel, and retry brings the page in a new one`, async () => {
+      site.fault = fault;
+      const requests = site.requests;
+      await withApp(desktop, { startAddress: `${site.origin}/` }, async (app) => {
+        await ready(app, requests);
+        const [killed, ...others] = await webProcesses(app);
+        assert.ok(killed !== undefined && others.length === 0, `one web process: ${[killed, ...others]}`);
+        process.kill(killed, 'SIGKILL');
+        await panelWithoutBar(app, 20_000);
+        site.fault = 'none';
+        await retryBringsBack(app, showsPage(recoveredTitle), [killed]);
+        await settleAndMatch(app);
+      });
+    });
+  }
+
+  test('a page that takes memory without end is stopped at the limit: the panel; retry brings it back, and it is stopped again', async () => {
+    site.fault = 'memory hog';
+    // 400 MB, checked every half second: a few hundred MB over the web process's own use.
+    const app = await launchApp(desktop, { startAddress: `${site.origin}/`, env: { BRIMSETALO_TEST_MEMORY_LIMIT_MB: '400' } });
+    const taking = (s: AppState): boolean => s.pageTitle?.startsWith('held ') === true;
+    try {
+      await app.waitFor('the page taking memory', taking);
+      await panelWithoutBar(app, 30_000);
+      // Soon ended again, so its new web process may already be gone when looked for.
+      await retryBringsBack(app, taking);
+      await panelWithoutBar(app, 30_000);
+      const held = app.states.map((s) => /^held (\d+) MB$/.exec(s.pageTitle ?? '')?.[1]).filter(Boolean).map(Number);
+      assert.ok(Math.max(...held) < memoryHogCapMb, `stopped before it had all it asked for: ${Math.max(...held)} MB`);
+    } finally {
+      await app.stop();
+    }
+    // The engine's web process says why it ended; the app itself prints nothing.
+    assert.deepEqual(app.output.filter((line) => !/^Unable to shrink memory footprint of process \(\d+ MB\) below the kill thresold \(\d+ MB\)\. Killed$/.test(line)), []);
+  });
+
+  // What the engine's own flag says while the page holds its web process: an alert
+  // counts as an answer there, so only the unanswered step shows that one.
+  const stuckPages: [string, Fault, (app: RunningApp) => Promise<void>, { engineSees: boolean }][] = [
+    ['a script that never ends', 'busy loop', async () => undefined, { engineSees: true }],
+    // The player closes each alert; the next one takes its place.
+    ['one alert after another', 'alert loop', async (app) => {
+      for (let i = 0; i < 2; i++) await app.click('_Close');
+    }, { engineSees: false }],
+  ];
+  for (const [what, fault, meanwhile, { engineSees }] of stuckPages) {
+    test(`${what}: back still reaches the exit dialog, and the page is ended with the panel`, async () => {
+      site.fault = 'none';
+      await withApp(desktop, { startAddress: `${site.origin}/` }, async (app) => {
+        await app.waitFor('the site', showsPage(recoveredTitle));
+        // The page's link loads the stuck page over it, so there is history to go back through.
+        site.fault = fault;
+        await app.clickWebView();
+        await app.waitFor('the stuck page', showsPage(stuckTitle));
+        const ended = await webProcesses(app);
+        await pause(1000);
+        // The page's web process never takes the first step; the second back finds it not answering.
+        await app.activateAction('back');
+        await meanwhile(app);
+        await app.activateAction('back');
+        await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === exitDialogTitle), 10_000);
+        assert.ok(app.states.every((s) => !s.panel), 'not ended yet');
+        await app.click('Vazgeç');
+        await app.waitFor('no dialog', (s) => !s.routes.includes('dialog'));
+        await panelWithoutBar(app, 30_000);
+        const untilEnded = app.states.slice(0, app.states.findIndex((s) => s.panel));
+        assert.equal(untilEnded.some((s) => s.responsive === false), engineSees);
+        await retryBringsBack(app, showsPage(stuckTitle), ended);
+      });
+    });
+  }
+
+  test('a page that asks before the player leaves it is not ended while the question is open', async () => {
+    site.fault = 'none';
+    await withApp(desktop, { startAddress: `${site.origin}/` }, async (app) => {
+      await app.waitFor('the site', showsPage(recoveredTitle));
+      site.fault = 'asks before leaving';
+      await app.clickWebView();
+      await app.waitFor('the asking page', showsPage(askingTitle));
+      // The engine asks only on a page the player has touched.
+      await pause(500);
+      await app.clickWebView();
+      await pause(500);
+      await app.activateAction('back');
+      await app.waitFor('the question', (s) => 'Leave Page' in s.buttons);
+      // Longer than a page that does not answer is given before it is ended.
+      await pause(15_000);
+      assert.ok(app.states.every((s) => !s.panel));
+      assert.ok('Leave Page' in app.latest()!.buttons);
+      await app.click('Leave Page');
+      await app.waitFor('the start page', (s) => showsPage(recoveredTitle)(s) && s.uri === `${site.origin}/`);
+    });
+  });
+});
