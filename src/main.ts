@@ -5,6 +5,7 @@ import {
   type App,
   type AppFrame,
   type BuildContext,
+  type DialogContext,
   type Toolkit,
   type ViewNode,
   type WebViewBackend,
@@ -143,7 +144,7 @@ class _GamePageState extends PageState {
   }
 }
 
-function exitDialog(dialogContext: BuildContext): AlertDialogNode {
+function exitDialog(dialogContext: DialogContext<boolean>): AlertDialogNode {
   return {
     kind: 'alertDialog',
     title: texts.exitTitle,

@@ -21,11 +21,16 @@ export interface Toolkit {
 export interface BuildContext {
   readonly mounted: boolean;
   /** Opens a modal dialog above the page; resolves with what it was closed with, or undefined. */
-  showDialog<T>(build: (dialogContext: BuildContext) => AlertDialogNode): Promise<T | undefined>;
-  /** Closes the page or dialog at this position with a result. */
-  pop(result?: unknown): void;
+  showDialog<T>(build: (dialogContext: DialogContext<T>) => AlertDialogNode): Promise<T | undefined>;
+  /** Closes the page at this position. */
+  pop(): void;
   /** Asks the operating system to close the app. */
   closeApp(): void;
+}
+
+/** A dialog's position in the view tree: popping it closes the dialog with a result. */
+export interface DialogContext<T> extends Omit<BuildContext, 'pop'> {
+  pop(result?: T): void;
 }
 
 /** The toolkit's side of a mounted page. */

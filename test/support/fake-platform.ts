@@ -1,19 +1,19 @@
 // A small in-memory platform: a toolkit that hosts the home page and its
-// dialogs, and a web view backend whose reports the test makes by hand.
+// dialogs on the shared page stack, and a web view backend whose reports the
+// test makes by hand.
 import type {
   AlertDialogNode,
   App,
   AppFrame,
-  BuildContext,
   LoadRequest,
   NavigationDelegate,
-  PageHost,
   PageState,
   Toolkit,
   ViewNode,
   WebViewBackend,
   WebViewController,
 } from '../../src/platform/index';
+import { PageRoute, type RouteBackend, RouteStack } from '../../src/platform/routes';
 
 export class FakeWebView implements WebViewController {
   readonly calls: string[] = [];
@@ -69,49 +69,37 @@ export interface OpenDialog {
   dismiss(): void;
 }
 
-export class FakeToolkit implements Toolkit, PageHost {
+/** The toolkit: the shared page stack, a frame that the test ticks, and dialogs kept in a list. */
+export class FakeToolkit implements Toolkit, RouteBackend {
   frame: AppFrame | undefined;
-  state: PageState | undefined;
-  tree: ViewNode | undefined;
   initError: unknown;
-  mounted = false;
   rebuilds = 0;
   rebuildPending = false;
   closedApp = 0;
   readonly dialogs: OpenDialog[] = [];
-  readonly #context: BuildContext;
+  readonly stack = new RouteStack(this);
+  #home: PageRoute | undefined;
 
-  constructor() {
-    const toolkit = this;
-    this.#context = {
-      get mounted() {
-        return toolkit.mounted;
-      },
-      showDialog: (build) => this.#showDialog(build),
-      pop: () => {
-        throw new Error('the home page cannot be popped');
-      },
-      closeApp: () => void this.closedApp++,
-    };
+  get tree(): ViewNode | undefined {
+    return this.#home?.tree;
+  }
+
+  get mounted(): boolean {
+    return this.#home?.mounted ?? false;
+  }
+
+  get state(): PageState | undefined {
+    return this.#home?.state;
   }
 
   runApp(root: App): void {
     this.frame = root.build();
-    const state = this.frame.home.createState();
-    this.state = state;
-    state.attach(this);
-    this.mounted = true;
-    try {
-      state.initState();
-    } catch (error) {
-      this.initError = error;
-      return;
-    }
-    this.#rebuild();
-  }
-
-  markNeedsBuild(): void {
-    this.rebuildPending = true;
+    const home = new PageRoute(this.frame.home, this.stack, {
+      scheduleBuild: () => (this.rebuildPending = true),
+      reportError: (error) => (this.initError = error),
+    });
+    this.#home = home;
+    if (home.mount()) this.#rebuild();
   }
 
   /** The next frame: runs the rebuild that state updates asked for. */
@@ -120,51 +108,36 @@ export class FakeToolkit implements Toolkit, PageHost {
   }
 
   unmount(): void {
-    this.mounted = false;
+    this.#home?.unmount();
   }
 
-  /** The back action as the toolkit delivers it to the page. */
+  /** The back action as the toolkit delivers it: to the top of the stack. */
   back(): void {
-    const interceptor = this.tree;
-    if (interceptor?.kind !== 'backInterceptor' || interceptor.canPop) throw new Error('the page can be popped');
-    interceptor.onPopInvoked(false, undefined);
+    this.stack.back();
+  }
+
+  openDialog(_route: unknown, node: AlertDialogNode, dismiss: () => void): () => void {
+    const dialog: OpenDialog = {
+      node,
+      press: (label) => {
+        const action = node.actions.find((candidate) => candidate.label === label);
+        if (!action) throw new Error(`no "${label}" button`);
+        action.onPressed();
+      },
+      dismiss,
+    };
+    this.dialogs.push(dialog);
+    return () => void this.dialogs.splice(this.dialogs.indexOf(dialog), 1);
+  }
+
+  closeApp(): void {
+    this.closedApp++;
   }
 
   #rebuild(): void {
     this.rebuildPending = false;
     this.rebuilds++;
-    this.tree = this.state!.build(this.#context);
-  }
-
-  #showDialog<T>(build: (dialogContext: BuildContext) => AlertDialogNode): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      let open = true;
-      const close = (result: unknown): void => {
-        if (!open) return;
-        open = false;
-        this.dialogs.splice(this.dialogs.indexOf(dialog), 1);
-        resolve(result as T | undefined);
-      };
-      const dialogContext: BuildContext = {
-        get mounted() {
-          return open;
-        },
-        showDialog: (next) => this.#showDialog(next),
-        pop: close,
-        closeApp: () => void this.closedApp++,
-      };
-      const node = build(dialogContext);
-      const dialog: OpenDialog = {
-        node,
-        press: (label) => {
-          const action = node.actions.find((candidate) => candidate.label === label);
-          if (!action) throw new Error(`no "${label}" button`);
-          action.onPressed();
-        },
-        dismiss: () => close(undefined),
-      };
-      this.dialogs.push(dialog);
-    });
+    this.#home!.build();
   }
 }
 

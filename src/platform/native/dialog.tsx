@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
-import type { OpenDialog } from './navigator';
+import type { OpenDialog } from './routes';
 import { renderButton } from './render';
 
 /** A modal alert dialog; the back action or a tap outside it closes it without a choice. */

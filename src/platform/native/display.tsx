@@ -1,4 +1,4 @@
-import { memo, useContext, useEffect, useReducer } from 'react';
+import { memo, useContext, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -10,19 +10,18 @@ const nothing = () => <View />;
 
 /** Shows the one web view of `controller`; rendered at the same place on every rebuild, so never remounted. */
 export const WebViewDisplay = memo(function WebViewDisplay({ controller }: { controller: ReactNativeWebViewController }) {
-  const [, settingsChanged] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => controller.subscribe(settingsChanged), [controller]);
+  const settings = useSyncExternalStore(controller.subscribe, controller.getSettings);
   const fullscreenHost = useContext(FullscreenHostContext);
-  const background = { backgroundColor: controller.backgroundColor };
+  const background = { backgroundColor: settings.backgroundColor };
   // Unmounted, the dead view is dropped and destroyed, as Android asks.
-  if (controller.rendererGone) return <View style={[styles.fill, background]} />;
+  if (settings.rendererGone) return <View style={[styles.fill, background]} />;
 
   return (
     <WebView
-      key={controller.instance}
+      key={settings.instance}
       ref={controller.ref}
-      source={controller.source}
-      javaScriptEnabled={controller.javaScriptEnabled}
+      source={settings.source}
+      javaScriptEnabled={settings.javaScriptEnabled}
       domStorageEnabled
       javaScriptCanOpenWindowsAutomatically
       setSupportMultipleWindows

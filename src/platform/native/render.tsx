@@ -3,34 +3,29 @@ import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { BackInterceptorNode, ButtonNode, ViewNode } from '../view';
+import type { ButtonNode, ViewNode } from '../view';
 import { WebViewDisplay } from './display';
 import { useKeyboardHeight } from './keyboard';
 import { ReactNativeWebViewController } from './webview';
-
-/** What a render pass finds besides elements. */
-export interface RenderFindings {
-  backInterceptor?: BackInterceptorNode;
-}
 
 /**
  * The elements for a view tree. In a stack the first child fills it and the
  * others are laid over it. Children are keyed by kind, so a rebuild
  * that keeps the tree's shape keeps every element, the web view above all.
  */
-export function render(node: ViewNode, findings: RenderFindings, key?: string): ReactElement {
+export function render(node: ViewNode, key?: string): ReactElement {
   switch (node.kind) {
     case 'backInterceptor':
-      findings.backInterceptor = node;
-      return render(node.child, findings, key);
+      // The page's route answers the back action; nothing of it is drawn.
+      return render(node.child, key);
     case 'scaffold':
-      return <Scaffold key={key}>{render(node.body, findings)}</Scaffold>;
+      return <Scaffold key={key}>{render(node.body)}</Scaffold>;
     case 'safeArea':
-      return <SafeArea key={key}>{render(node.child, findings)}</SafeArea>;
+      return <SafeArea key={key}>{render(node.child)}</SafeArea>;
     case 'stack':
       return (
         <View key={key} style={styles.fill}>
-          {keyedByKind(node.children).map(([childKey, child]) => render(child, findings, childKey))}
+          {keyedByKind(node.children).map(([childKey, child]) => render(child, childKey))}
         </View>
       );
     case 'webView':
@@ -49,7 +44,7 @@ export function render(node: ViewNode, findings: RenderFindings, key?: string): 
       return (
         <View key={key} style={styles.centre} pointerEvents="box-none">
           <View style={styles.column}>
-            {keyedByKind(node.children).map(([childKey, child]) => render(child, findings, childKey))}
+            {keyedByKind(node.children).map(([childKey, child]) => render(child, childKey))}
           </View>
         </View>
       );

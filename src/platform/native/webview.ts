@@ -35,23 +35,35 @@ export class ReactNativeWebViewBackend implements WebViewBackend {
   }
 }
 
+/** What the displayed `WebView` element is given; a new object at every change. */
+export interface WebViewSettings {
+  readonly javaScriptEnabled: boolean;
+  readonly backgroundColor: string | undefined;
+  readonly source: WebViewSource | undefined;
+  /** Which native view shows this controller; a new one replaces a view whose renderer is gone. */
+  readonly instance: number;
+  /** The renderer process is gone: the native view is dead until a reload makes a new one. */
+  readonly rendererGone: boolean;
+}
+
 /**
- * One web view instance. The settings are kept here and handed to the one
- * `WebView` element that displays this controller; requests go through its ref.
+ * One web view instance. Its settings are an external store that the one
+ * `WebView` element displaying this controller reads; requests go through
+ * the element's ref.
  */
 export class ReactNativeWebViewController implements WebViewController {
   readonly ref = createRef<WebView>();
-  javaScriptEnabled = false;
-  backgroundColor: string | undefined;
-  source: WebViewSource | undefined;
   /** The address the page asked for first: the game's own site. */
   startAddress: string | undefined;
   delegate: NavigationDelegate | undefined;
   readonly handOffs = new HandOffPolicy();
-  /** Which native view shows this controller; a new one replaces a view whose renderer is gone. */
-  instance = 0;
-  /** The renderer process is gone: the native view is dead until a reload makes a new one. */
-  rendererGone = false;
+  #settings: WebViewSettings = {
+    javaScriptEnabled: false,
+    backgroundColor: undefined,
+    source: undefined,
+    instance: 0,
+    rendererGone: false,
+  };
   #canGoBack = false;
   #currentAddress: string | undefined;
   /** Set from a step back until the report of where it led. */
@@ -60,24 +72,25 @@ export class ReactNativeWebViewController implements WebViewController {
   #lastPercent: number | undefined;
   readonly #listeners = new Set<() => void>();
 
-  /** Tells the displayed view that a setting changed; returns the unsubscribe. */
-  subscribe(listener: () => void): () => void {
+  // The store's side, for useSyncExternalStore: arrow functions, so they can be handed on as they are.
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
-  }
+  };
 
-  #changed(): void {
+  readonly getSettings = (): WebViewSettings => this.#settings;
+
+  #update(change: Partial<WebViewSettings>): void {
+    this.#settings = { ...this.#settings, ...change };
     for (const listener of this.#listeners) listener();
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    this.javaScriptEnabled = mode === 'unrestricted';
-    this.#changed();
+    this.#update({ javaScriptEnabled: mode === 'unrestricted' });
   }
 
   async setBackgroundColor(argb: number): Promise<void> {
-    this.backgroundColor = argbToColor(argb);
-    this.#changed();
+    this.#update({ backgroundColor: argbToColor(argb) });
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
@@ -86,23 +99,20 @@ export class ReactNativeWebViewController implements WebViewController {
 
   async loadRequest(address: string, request: LoadRequest): Promise<void> {
     this.startAddress ??= address;
-    this.source = { uri: address, method: request.method, headers: { ...request.headers } };
-    this.#changed();
+    this.#update({ source: { uri: address, method: request.method, headers: { ...request.headers } } });
   }
 
   async reload(): Promise<void> {
-    if (!this.rendererGone) {
+    const { rendererGone, source, instance } = this.#settings;
+    if (!rendererGone) {
       this.ref.current?.reload();
       return;
     }
     // A dead view cannot reload: a new one loads the page the old one showed.
-    const uri = this.#currentAddress ?? this.source?.uri;
-    if (this.source && uri) this.source = { ...this.source, uri };
-    this.rendererGone = false;
-    this.instance += 1;
+    const uri = this.#currentAddress ?? source?.uri;
     this.#canGoBack = false;
     this.#lastPercent = undefined;
-    this.#changed();
+    this.#update({ rendererGone: false, instance: instance + 1, source: source && uri ? { ...source, uri } : source });
   }
 
   /**
@@ -202,8 +212,7 @@ export class ReactNativeWebViewController implements WebViewController {
    * the view is dead: it goes, and the page is told its main frame failed.
    */
   handleRendererGone(): void {
-    this.rendererGone = true;
-    this.#changed();
+    this.#update({ rendererGone: true });
     this.delegate?.onWebResourceError({ isForMainFrame: true, description: 'The web view renderer is gone.' });
   }
 }

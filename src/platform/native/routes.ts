@@ -1,0 +1,64 @@
+import { BackHandler } from 'react-native';
+
+import { flushCookies } from '../../../modules/cookie-store';
+import { type Route, RouteStack } from '../routes';
+import type { AlertDialogNode } from '../view';
+import type { FullscreenHost } from './fullscreen';
+import type { ReactNativeWebViewController } from './webview';
+
+export interface OpenDialog {
+  /** Stable while it is open, so closing an older dialog leaves a newer one as it is. */
+  readonly id: number;
+  readonly route: Route;
+  readonly node: AlertDialogNode;
+  /** Closes the dialog without a choice. */
+  readonly dismiss: () => void;
+}
+
+/** The dialogs on screen, oldest first: an external store the shell reads. */
+export class DialogStore {
+  #dialogs: readonly OpenDialog[] = [];
+  #nextId = 0;
+  readonly #listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): readonly OpenDialog[] => this.#dialogs;
+
+  /** Shows a dialog; returns what takes it away. */
+  add(shown: Omit<OpenDialog, 'id'>): () => void {
+    const dialog: OpenDialog = { ...shown, id: this.#nextId++ };
+    this.#set([...this.#dialogs, dialog]);
+    return () => this.#set(this.#dialogs.filter((other) => other !== dialog));
+  }
+
+  #set(dialogs: readonly OpenDialog[]): void {
+    this.#dialogs = dialogs;
+    for (const listener of this.#listeners) listener();
+  }
+}
+
+/** The page stack on Android: dialogs go to `dialogs`, and closing the app finishes the activity. */
+export function createRouteStack(dialogs: DialogStore): RouteStack {
+  return new RouteStack({
+    openDialog: (route, node, dismiss) => dialogs.add({ route, node, dismiss }),
+    closeApp() {
+      // The login must outlive the activity: cookies first, then the exit.
+      void flushCookies()
+        .catch(() => {})
+        .finally(() => BackHandler.exitApp());
+    },
+  });
+}
+
+/** Full-screen content as a route of its own, which back closes by asking the site to leave full screen. */
+export function fullscreenRoutes(stack: RouteStack): FullscreenHost {
+  return {
+    enterFullscreen: (controller: ReactNativeWebViewController) =>
+      void stack.enterFullscreen(controller, () => controller.exitFullscreen()),
+    leaveFullscreen: (controller: ReactNativeWebViewController) => void stack.leaveFullscreen(controller),
+  };
+}
