@@ -1,19 +1,37 @@
 import Adw from 'gi://Adw?version=1';
 import Gtk from 'gi://Gtk?version=4.0';
 
-import type { BackInterceptorNode, ButtonNode, ViewNode } from '../view';
+import type { ButtonNode, ViewNode } from '../view';
 import { WebKitController } from './webview';
 
-/** A view node together with the widget that shows it, kept between rebuilds. */
-export interface Rendered {
-  readonly node: ViewNode;
-  readonly widget: Gtk.Widget;
-  readonly children: readonly Rendered[];
+/** The widget each kind of node is shown with. */
+interface Widgets {
+  backInterceptor: Gtk.Widget;
+  scaffold: Adw.Bin;
+  safeArea: Adw.Bin;
+  stack: Gtk.Overlay;
+  webView: Gtk.Box;
+  linearProgress: Gtk.ProgressBar;
+  centeredColumn: Gtk.Box;
+  text: Gtk.Label;
+  gap: Gtk.Box;
+  button: Gtk.Button;
 }
+
+type Kind = ViewNode['kind'];
+
+/** A view node together with the widget that shows it, kept between rebuilds. */
+export type Rendered = {
+  [K in Kind]: {
+    readonly kind: K;
+    readonly node: Extract<ViewNode, { kind: K }>;
+    readonly widget: Widgets[K];
+    readonly children: readonly Rendered[];
+  };
+}[Kind];
 
 /** What a render pass finds besides widgets. */
 export interface RenderFindings {
-  backInterceptor?: BackInterceptorNode;
   webViews: WebKitController[];
 }
 
@@ -24,20 +42,27 @@ const buttonNodes = new WeakMap<Gtk.Widget, ButtonNode>();
  * whose node kind is unchanged, so a rebuild only touches what differs.
  */
 export function render(node: ViewNode, previous: Rendered | undefined, findings: RenderFindings): Rendered {
-  const reuse = previous?.node.kind === node.kind ? previous : undefined;
   switch (node.kind) {
     case 'backInterceptor': {
-      findings.backInterceptor = node;
+      // The page's route answers the back action; the interceptor draws nothing.
+      const reuse = previous?.kind === node.kind ? previous : undefined;
       const child = render(node.child, reuse?.children[0], findings);
-      return { node, widget: child.widget, children: [child] };
+      return { kind: node.kind, node, widget: child.widget, children: [child] };
     }
-    case 'scaffold':
-      return renderInBin(node, node.body, reuse, findings, () => new Adw.Bin({ css_classes: ['background'] }));
-    case 'safeArea':
+    case 'scaffold': {
+      const reuse = previous?.kind === node.kind ? previous : undefined;
+      const bin = reuse?.widget ?? new Adw.Bin({ css_classes: ['background'] });
+      return { kind: node.kind, node, widget: bin, children: [renderInBin(bin, node.body, reuse, findings)] };
+    }
+    case 'safeArea': {
       // A desktop window has no system bars or cut-outs to keep clear of.
-      return renderInBin(node, node.child, reuse, findings, () => new Adw.Bin());
+      const reuse = previous?.kind === node.kind ? previous : undefined;
+      const bin = reuse?.widget ?? new Adw.Bin();
+      return { kind: node.kind, node, widget: bin, children: [renderInBin(bin, node.child, reuse, findings)] };
+    }
     case 'stack': {
-      const overlay = (reuse?.widget as Gtk.Overlay | undefined) ?? new Gtk.Overlay();
+      const reuse = previous?.kind === node.kind ? previous : undefined;
+      const overlay = reuse?.widget ?? new Gtk.Overlay();
       const children = renderChildren(node.children, reuse?.children ?? [], findings);
       const [base, ...layers] = children.map((child) => child.widget);
       if (overlay.get_child() !== base) overlay.set_child(base ?? null);
@@ -46,25 +71,25 @@ export function render(node: ViewNode, previous: Rendered | undefined, findings:
         for (const layer of previousLayers) if (layer.get_parent() === overlay) overlay.remove_overlay(layer);
         for (const layer of layers) overlay.add_overlay(layer);
       }
-      return { node, widget: overlay, children };
+      return { kind: node.kind, node, widget: overlay, children };
     }
     case 'webView': {
       if (!(node.controller instanceof WebKitController)) {
         throw new Error('This web view controller does not belong to the WebKitGTK backend.');
       }
       findings.webViews.push(node.controller);
-      return { node, widget: node.controller.display, children: [] };
+      return { kind: node.kind, node, widget: node.controller.display, children: [] };
     }
     case 'linearProgress': {
-      const bar =
-        (reuse?.widget as Gtk.ProgressBar | undefined) ??
-        new Gtk.ProgressBar({ valign: Gtk.Align.START, hexpand: true, can_target: false });
+      const reuse = previous?.kind === node.kind ? previous : undefined;
+      const bar = reuse?.widget ?? new Gtk.ProgressBar({ valign: Gtk.Align.START, hexpand: true, can_target: false });
       bar.set_fraction(node.value);
-      return { node, widget: bar, children: [] };
+      return { kind: node.kind, node, widget: bar, children: [] };
     }
     case 'centeredColumn': {
+      const reuse = previous?.kind === node.kind ? previous : undefined;
       const column =
-        (reuse?.widget as Gtk.Box | undefined) ??
+        reuse?.widget ??
         new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
       const children = renderChildren(node.children, reuse?.children ?? [], findings);
       const widgets = children.map((child) => child.widget);
@@ -72,26 +97,27 @@ export function render(node: ViewNode, previous: Rendered | undefined, findings:
         for (let child = column.get_first_child(); child; child = column.get_first_child()) column.remove(child);
         for (const widget of widgets) column.append(widget);
       }
-      return { node, widget: column, children };
+      return { kind: node.kind, node, widget: column, children };
     }
     case 'text': {
-      const label =
-        (reuse?.widget as Gtk.Label | undefined) ??
-        new Gtk.Label({ wrap: true, justify: Gtk.Justification.CENTER, css_classes: ['title-4'] });
+      const reuse = previous?.kind === node.kind ? previous : undefined;
+      const label = reuse?.widget ?? new Gtk.Label({ wrap: true, justify: Gtk.Justification.CENTER, css_classes: ['title-4'] });
       if (label.get_label() !== node.text) label.set_label(node.text);
-      return { node, widget: label, children: [] };
+      return { kind: node.kind, node, widget: label, children: [] };
     }
     case 'gap': {
-      const gap = (reuse?.widget as Gtk.Box | undefined) ?? new Gtk.Box();
+      const reuse = previous?.kind === node.kind ? previous : undefined;
+      const gap = reuse?.widget ?? new Gtk.Box();
       gap.set_size_request(-1, node.height);
-      return { node, widget: gap, children: [] };
+      return { kind: node.kind, node, widget: gap, children: [] };
     }
     case 'button': {
-      const button = (reuse?.widget as Gtk.Button | undefined) ?? createButton();
+      const reuse = previous?.kind === node.kind ? previous : undefined;
+      const button = reuse?.widget ?? createButton();
       if (button.get_label() !== node.label) button.set_label(node.label);
       button.set_css_classes(buttonClasses(node.style));
       buttonNodes.set(button, node);
-      return { node, widget: button, children: [] };
+      return { kind: node.kind, node, widget: button, children: [] };
     }
   }
 }
@@ -107,17 +133,11 @@ function createButton(): Gtk.Button {
   return button;
 }
 
-function renderInBin(
-  node: ViewNode,
-  childNode: ViewNode,
-  reuse: Rendered | undefined,
-  findings: RenderFindings,
-  create: () => Adw.Bin,
-): Rendered {
-  const bin = (reuse?.widget as Adw.Bin | undefined) ?? create();
+/** Renders the one child of a bin into it. */
+function renderInBin(bin: Adw.Bin, childNode: ViewNode, reuse: Rendered | undefined, findings: RenderFindings): Rendered {
   const child = render(childNode, reuse?.children[0], findings);
   if (bin.get_child() !== child.widget) bin.set_child(child.widget);
-  return { node, widget: bin, children: [child] };
+  return child;
 }
 
 /** Pairs each node with an unused previous rendering of the same kind, in order. */
@@ -128,7 +148,7 @@ function renderChildren(
 ): Rendered[] {
   const unused = [...previous];
   return nodes.map((node) => {
-    const index = unused.findIndex((candidate) => candidate.node.kind === node.kind);
+    const index = unused.findIndex((candidate) => candidate.kind === node.kind);
     const match = index >= 0 ? unused.splice(index, 1)[0] : undefined;
     return render(node, match, findings);
   });

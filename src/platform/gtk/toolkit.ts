@@ -5,8 +5,9 @@ import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 
-import type { App, AppFrame, BuildContext, PageHost, PageState, StatefulPage, Toolkit } from '../page';
-import type { AlertDialogNode, BackInterceptorNode, ButtonNode, ViewNode } from '../view';
+import type { App, AppFrame, StatefulPage, Toolkit } from '../page';
+import { PageRoute, type Route, type RouteBackend, type RouteKind, RouteStack } from '../routes';
+import type { AlertDialogNode, ButtonNode, ViewNode } from '../view';
 import { createAlertDialog } from './dialog';
 import { type RenderFindings, type Rendered, render } from './render';
 import { type FullscreenHost, WebKitController, applicationId } from './webview';
@@ -30,8 +31,6 @@ export const windowAccelerators = {
   quit: ['<Control>q'],
 } as const;
 
-export type RouteKind = 'page' | 'fullscreen' | 'dialog';
-
 /** What a test observer is shown after every rebuild and every change of the page stack. */
 export interface ToolkitSnapshot {
   readonly window: Gtk.Window;
@@ -41,14 +40,6 @@ export interface ToolkitSnapshot {
 
 export interface GtkToolkitOptions {
   readonly observer?: (snapshot: ToolkitSnapshot) => void;
-}
-
-interface Route {
-  readonly kind: RouteKind;
-  /** What the route shows in the window; dialogs have windows of their own. */
-  readonly page?: Gtk.Widget;
-  /** What the back action does while this route is on top. */
-  back(): void;
 }
 
 export function createGtkToolkit(options: GtkToolkitOptions = {}): Toolkit {
@@ -72,13 +63,16 @@ export function createGtkToolkit(options: GtkToolkitOptions = {}): Toolkit {
 }
 
 /** The app window and its page stack. */
-class Shell implements FullscreenHost {
+class Shell implements FullscreenHost, RouteBackend {
   readonly window: Gtk.ApplicationWindow;
+  readonly stack = new RouteStack(this);
   readonly #pages = new Gtk.Stack();
-  readonly #routes: Route[] = [];
-  readonly #home: PageRoute;
-  readonly #observer: GtkToolkitOptions['observer'];
+  /** What each route shows in the window; dialogs have windows of their own. */
+  readonly #routePages = new WeakMap<Route, Gtk.Widget>();
+  readonly #shownPages = new Set<Gtk.Widget>();
   readonly #dialogWindows = new WeakMap<Route, Gtk.Window>();
+  readonly #home: HomePage;
+  readonly #observer: GtkToolkitOptions['observer'];
   /** Under the title: the host of a page outside the game's site, so a look-alike page cannot pass for the game. */
   readonly #title: Adw.WindowTitle;
   /** The home page's web view, which the window's keys act on. */
@@ -103,15 +97,16 @@ class Shell implements FullscreenHost {
     refuseToolkitInspector(this.window);
     // Dialogs belong to the application and keep it running: they go with the window.
     this.window.connect('close-request', () => {
-      for (const route of [...this.#routes].reverse()) if (route.kind === 'dialog') route.back();
+      for (const route of [...this.stack.routes].reverse()) if (route.kind === 'dialog') route.back();
       return false;
     });
     // Left full screen some other way (the window manager, the site's own full screen ending).
     this.window.connect('notify::fullscreened', () => {
       if (!this.window.is_fullscreen()) this.#playerFullscreen = false;
     });
-    this.#home = new PageRoute(this, frame.home);
-    this.#push(this.#home);
+    this.stack.subscribe(() => this.#showTopPage());
+    this.#home = new HomePage(this, frame.home);
+    this.#routePages.set(this.#home.route, this.#home.widget);
     this.#home.mount();
   }
 
@@ -168,7 +163,7 @@ class Shell implements FullscreenHost {
 
   #toggleFullscreen(): void {
     // The site's full screen has its own way out: back.
-    if (this.#fullscreen) return;
+    if (this.stack.routes.some((route) => route.kind === 'fullscreen')) return;
     this.#playerFullscreen = !this.#playerFullscreen;
     if (this.#playerFullscreen) this.window.fullscreen();
     else this.window.unfullscreen();
@@ -199,107 +194,78 @@ class Shell implements FullscreenHost {
   }
 
   back(): void {
-    const top = this.#routes.at(-1);
+    const top = this.stack.routes.at(-1);
     if (top?.kind === 'page' && this.#playerFullscreen) this.#toggleFullscreen();
-    else top?.back();
+    else this.stack.back();
   }
 
-  #push(route: Route): void {
-    this.#routes.push(route);
-    if (route.page) {
-      this.#pages.add_child(route.page);
-      this.#pages.set_visible_child(route.page);
+  /** The window shows the topmost route that has a page; the others stay in the Gtk.Stack below it. */
+  #showTopPage(): void {
+    const pages = this.stack.routes.flatMap((route) => this.#routePages.get(route) ?? []);
+    for (const page of this.#shownPages) {
+      if (pages.includes(page)) continue;
+      this.#pages.remove(page);
+      this.#shownPages.delete(page);
     }
-    this.notify();
-  }
-
-  #remove(route: Route): void {
-    const index = this.#routes.indexOf(route);
-    if (index < 0) return;
-    this.#routes.splice(index, 1);
-    if (route.page) {
-      this.#pages.remove(route.page);
-      const top = [...this.#routes].reverse().find((other) => other.page !== undefined);
-      if (top?.page) this.#pages.set_visible_child(top.page);
+    for (const page of pages) {
+      if (this.#shownPages.has(page)) continue;
+      this.#pages.add_child(page);
+      this.#shownPages.add(page);
     }
+    const top = pages.at(-1);
+    if (top) this.#pages.set_visible_child(top);
     this.notify();
   }
 
   notify(): void {
-    this.#observer?.({ window: this.window, tree: this.#home?.tree, routes: this.#routes.map((route) => route.kind) });
+    this.#observer?.({ window: this.window, tree: this.#home?.route.tree, routes: this.stack.routes.map((route) => route.kind) });
   }
 
   closeApp(): void {
     this.window.close();
   }
 
-  showDialog<T>(build: (dialogContext: BuildContext) => AlertDialogNode): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      let open = true;
-      const close = (result: T | undefined): void => {
-        if (!open) return;
-        open = false;
-        // The script engine may hold the dialog past its parent; finalised then, it would still unhook from the parent.
-        dialog.set_transient_for(null);
-        dialog.destroy();
-        this.#remove(route);
-        resolve(result);
-      };
-      const route: Route = { kind: 'dialog', back: () => close(undefined) };
-      const dialogContext: BuildContext = {
-        get mounted() {
-          return open;
-        },
-        showDialog: (next) => this.showDialog(next),
-        pop: (result) => close(result as T | undefined),
-        closeApp: () => this.closeApp(),
-      };
-      const parent = this.#topWindow();
-      const dialog = createAlertDialog(parent, build(dialogContext), () => close(undefined));
-      refuseToolkitInspector(dialog);
-      // The application's accelerators reach only its own windows.
-      dialog.set_application(this.window.get_application());
-      this.#listenForMouseBack(dialog);
-      this.#dialogWindows.set(route, dialog);
-      this.#push(route);
-      dialog.present();
-    });
+  openDialog(route: Route, node: AlertDialogNode, dismiss: () => void): () => void {
+    const dialog = createAlertDialog(this.#topWindow(route), node, dismiss);
+    refuseToolkitInspector(dialog);
+    // The application's accelerators reach only its own windows.
+    dialog.set_application(this.window.get_application());
+    this.#listenForMouseBack(dialog);
+    this.#dialogWindows.set(route, dialog);
+    dialog.present();
+    return () => {
+      // The script engine may hold the dialog past its parent; finalised then, it would still unhook from the parent.
+      dialog.set_transient_for(null);
+      dialog.destroy();
+    };
   }
 
-  #topWindow(): Gtk.Window {
-    for (let i = this.#routes.length - 1; i >= 0; i--) {
-      const dialog = this.#dialogWindows.get(this.#routes[i]!);
+  /** The newest dialog's window below `route`, or the app window. */
+  #topWindow(route: Route): Gtk.Window {
+    const routes = this.stack.routes;
+    for (let i = routes.length - 1; i >= 0; i--) {
+      const dialog = routes[i] === route ? undefined : this.#dialogWindows.get(routes[i]!);
       if (dialog) return dialog;
     }
     return this.window;
   }
 
-  #fullscreen: { route: Route; controller: WebKitController } | undefined;
-
   /** Full-screen content is a page above the game page, showing the same web view. */
   enterFullscreen(controller: WebKitController): void {
-    if (this.#fullscreen) return;
     const page = new Gtk.Box({ hexpand: true, vexpand: true });
+    const route = this.stack.enterFullscreen(controller, () => {
+      // Closed by back: the site is told it is no longer full screen.
+      controller.view.evaluate_javascript('document.exitFullscreen()', -1, null, null, null, null);
+      moveWidget(controller.view, controller.display);
+    });
+    if (!route) return;
     moveWidget(controller.view, page);
-    const route: Route = {
-      kind: 'fullscreen',
-      page,
-      back: () => {
-        // Closed by back: the site is told it is no longer full screen.
-        controller.view.evaluate_javascript('document.exitFullscreen()', -1, null, null, null, null);
-        this.leaveFullscreen(controller);
-      },
-    };
-    this.#fullscreen = { route, controller };
-    this.#push(route);
+    this.#routePages.set(route, page);
+    this.#showTopPage();
   }
 
   leaveFullscreen(controller: WebKitController): void {
-    const fullscreen = this.#fullscreen;
-    if (!fullscreen || fullscreen.controller !== controller) return;
-    this.#fullscreen = undefined;
-    moveWidget(controller.view, controller.display);
-    this.#remove(fullscreen.route);
+    if (this.stack.leaveFullscreen(controller)) moveWidget(controller.view, controller.display);
   }
 }
 
@@ -340,86 +306,52 @@ function moveWidget(widget: Gtk.Widget, into: Gtk.Box): void {
   into.append(widget);
 }
 
-/** The home page: hosts the page's state, rebuilds it and renders its tree. */
-class PageRoute implements Route, PageHost {
-  readonly kind = 'page';
-  readonly page = new Adw.Bin();
-  mounted = false;
-  tree: ViewNode | undefined;
+/** The home page in the window: its route on the stack, and the widgets of its latest build. */
+class HomePage {
+  readonly widget = new Adw.Bin();
+  readonly route: PageRoute;
   readonly #shell: Shell;
-  readonly #page: StatefulPage;
-  #state: PageState | undefined;
   #rendered: Rendered | undefined;
-  #backInterceptor: BackInterceptorNode | undefined;
   #rebuildScheduled = false;
-  readonly #context: BuildContext;
 
   constructor(shell: Shell, page: StatefulPage) {
     this.#shell = shell;
-    this.#page = page;
-    const route = this;
-    this.#context = {
-      get mounted() {
-        return route.mounted;
-      },
-      showDialog: (build) => shell.showDialog(build),
-      pop: () => this.back(),
-      closeApp: () => shell.closeApp(),
-    };
+    this.route = new PageRoute(page, shell.stack, {
+      scheduleBuild: () => this.#scheduleBuild(),
+      // The toolkit's own report of an unhandled error; the page stays empty.
+      reportError: (error) => logError(error, 'The page could not be initialised'),
+    });
   }
 
   mount(): void {
-    const state = this.#page.createState();
-    this.#state = state;
-    state.attach(this);
-    this.mounted = true;
-    try {
-      state.initState();
-    } catch (error) {
-      // The toolkit's own report of an unhandled error; the page stays empty.
-      logError(error as Error, 'The page could not be initialised');
-      return;
-    }
-    this.#rebuild();
+    if (this.route.mount()) this.#rebuild();
   }
 
-  markNeedsBuild(): void {
+  #scheduleBuild(): void {
     if (this.#rebuildScheduled) return;
     this.#rebuildScheduled = true;
     // Ahead of layout and drawing, so the next frame shows the new state.
     GLib.idle_add(GLib.PRIORITY_HIGH_IDLE, () => {
       this.#rebuildScheduled = false;
-      if (this.mounted) this.#rebuild();
+      if (this.route.mounted) this.#rebuild();
       return GLib.SOURCE_REMOVE;
     });
   }
 
   #rebuild(): void {
-    const tree = this.#state!.build(this.#context);
+    const tree = this.route.build();
+    if (!tree) return;
     const findings: RenderFindings = { webViews: [] };
     this.#rendered = render(tree, this.#rendered, findings);
-    this.#backInterceptor = findings.backInterceptor;
-    this.tree = tree;
-    if (this.page.get_child() !== this.#rendered.widget) this.page.set_child(this.#rendered.widget);
+    if (this.widget.get_child() !== this.#rendered.widget) this.widget.set_child(this.#rendered.widget);
     this.#shell.showsWebViews(findings.webViews);
     this.#shell.notify();
   }
 
   /** F5: while the page offers its own retry, the same as pressing it; otherwise the web view reloads. */
   reload(): void {
-    const retry = retryButton(this.tree);
+    const retry = retryButton(this.route.tree);
     if (retry) retry.onPressed();
     else void this.#shell.webView?.reload();
-  }
-
-  back(): void {
-    const interceptor = this.#backInterceptor;
-    if (interceptor && !interceptor.canPop) {
-      interceptor.onPopInvoked(false, undefined);
-      return;
-    }
-    // The bottom page popped: nothing is left, so the app closes.
-    interceptor?.onPopInvoked(true, undefined);
-    this.#shell.closeApp();
   }
 }
