@@ -9,6 +9,7 @@ import { startAddress, startUp } from '../../src/main';
 import type { ViewNode, WebViewBackend } from '../../src/platform/index';
 import { type ToolkitSnapshot, createGtkToolkit } from '../../src/platform/gtk/toolkit';
 import { WebKitBackend, WebKitController, webViewBackendName } from '../../src/platform/gtk/webview';
+import type { AppState } from './state';
 
 const testStartAddress = GLib.getenv('BRIMSETALO_TEST_START_ADDRESS') ?? 'about:blank';
 const failRegistration = GLib.getenv('BRIMSETALO_TEST_FAIL_REGISTRATION') === '1';
@@ -143,7 +144,7 @@ function report(): void {
   const bar = find(latest.tree, 'linearProgress');
   const window = latest.window;
   const view = controller?.view;
-  const line = JSON.stringify({
+  const state: AppState = {
     progress: bar?.kind === 'linearProgress' ? bar.value : null,
     panel: find(latest.tree, 'centeredColumn') !== undefined,
     routes: latest.routes,
@@ -163,8 +164,9 @@ function report(): void {
     contextMenu,
     dialogs: Gtk.Window.list_toplevels()
       .filter((other) => other !== window && other.get_mapped())
-      .map((dialog) => ({ title: dialog.get_title(), buttons: buttons(dialog) })),
-  });
+      .map((dialog) => ({ title: dialog.get_title() ?? '', buttons: buttons(dialog) })),
+  };
+  const line = JSON.stringify(state);
   if (line === lastLine) return;
   lastLine = line;
   print(`STATE ${line}`);

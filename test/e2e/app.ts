@@ -3,40 +3,18 @@ import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
+import { texts } from '../../src/main';
+import { applicationId, applicationObjectPath } from '../../src/platform/gtk/app-id';
 import type { Desktop } from './desktop';
+import type { AppState } from './state';
 
 const run = promisify(execFile);
 const entry = fileURLToPath(new URL('../../dist/test/app-under-test.js', import.meta.url));
 
-export interface AppState {
-  readonly progress: number | null;
-  readonly panel: boolean;
-  readonly routes: readonly string[];
-  readonly title: string | null;
-  readonly fullscreen: boolean;
-  readonly dark: boolean;
-  readonly uri: string | null;
-  readonly pageTitle: string | null;
-  readonly loading: boolean;
-  /** The engine's own view of whether the web process answers. */
-  readonly responsive: boolean | null;
-  readonly buttons: Readonly<Record<string, [number, number]>>;
-  /** Where the web view is in the window (x, y, width, height), while it is shown. */
-  readonly webView: [number, number, number, number] | null;
-  /** The web view's last reports to the page: progress reports so far, the last percentage, and whether a main-frame error is the latest news (retry clears it). */
-  readonly reported: { readonly progressReports: number; readonly progress: number | null; readonly error: boolean };
-  /** Whether the web inspector was asked for or is shown. */
-  readonly inspector: boolean;
-  /** What the header bar shows under the title. */
-  readonly subtitle: string | null;
-  readonly zoom: number | null;
-  /** The stock actions of the last context menu the engine showed. */
-  readonly contextMenu: readonly string[] | null;
-  readonly dialogs: readonly { title: string; buttons: Readonly<Record<string, [number, number]>> }[];
-}
+export type { AppState };
 
 /** The exit dialog's title, as the player sees it. */
-export const exitDialogTitle = 'Oyundan çıkılsın mı?';
+export const exitDialogTitle = texts.exitTitle;
 
 /** A page with this title has loaded: no bar, no panel. */
 export const showsPage = (title: string) => (state: AppState) =>
@@ -227,7 +205,7 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
     },
     async activateAction(name) {
       await run('gdbus', [
-        'call', '--session', '--dest', 'com.zemlorika.Brimsetalo', '--object-path', '/com/zemlorika/Brimsetalo',
+        'call', '--session', '--dest', applicationId, '--object-path', applicationObjectPath,
         '--method', 'org.gtk.Actions.Activate', name, '[]', '{}',
       ], { env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: desktop.busAddress }, timeout: 10_000 });
     },

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { texts } from '../../src/main';
 import { exitDialogTitle, launchApp, type RunningApp } from './app';
 import type { DesktopOptions } from './desktop';
 import { useDesktopAndSite } from './fixture';
@@ -83,7 +84,7 @@ for (const [where, options] of desktops) {
     }
 
     const stays: [string, (app: RunningApp) => Promise<void>][] = [
-      ['"Vazgeç"', (app) => app.click('Vazgeç')],
+      ['"Vazgeç"', (app) => app.click(texts.stay)],
       ['Escape', (app) => app.key('Escape', exitDialogTitle)],
     ];
     for (const [how, close] of stays) {

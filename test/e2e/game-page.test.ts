@@ -3,6 +3,8 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
+import { texts } from '../../src/main';
+import { applicationId } from '../../src/platform/gtk/app-id';
 import { launchApp, type RunningApp, showsPage } from './app';
 import { freePort, startSite } from './site';
 import { useDesktopAndSite } from './fixture';
@@ -31,7 +33,7 @@ describe('the game page in the real engine', () => {
       assert.deepEqual(app.output, [], 'the app prints nothing');
       for (const base of ['.local/share', '.cache']) {
         const folders = await readdir(join(app.home, base));
-        assert.ok(folders.includes('com.zemlorika.Brimsetalo'), `the web view's ${base} folder is the app's own`);
+        assert.ok(folders.includes(applicationId), `the web view's ${base} folder is the app's own`);
         assert.ok(!folders.includes('gjs'), `nothing under ${base} is named after the interpreter`);
       }
     });
@@ -92,7 +94,7 @@ describe('the game page in the real engine', () => {
       const revived = await startSite(port);
       try {
         const before = app.states.length;
-        await app.click('Tekrar dene');
+        await app.click(texts.retry);
 
         await app.waitFor('the start page', showsPage('Start'));
         const afterPress = app.states.slice(before);

@@ -9,6 +9,8 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
+import { texts } from '../../src/main';
+import { applicationId, applicationObjectPath } from '../../src/platform/gtk/app-id';
 import { escapeRegExp, exitDialogTitle } from './app';
 import { type Desktop, type DesktopOptions, startDesktop } from './desktop';
 
@@ -28,7 +30,7 @@ interface ShippedApp {
   /** The app.back action over the session bus. */
   activateBack(): Promise<void>;
   /** Clicks a button of the newest exit dialog once one shows. */
-  answer(label: 'Vazgeç' | 'Çık'): Promise<void>;
+  answer(label: string): Promise<void>;
   dialogs(): Promise<string[]>;
   stop(): Promise<void>;
 }
@@ -76,7 +78,7 @@ async function startShipped(desktop: Desktop): Promise<ShippedApp> {
     back: () => pressKeys('alt+Left'),
     async activateBack() {
       await run('gdbus', [
-        'call', '--session', '--dest', 'com.zemlorika.Brimsetalo', '--object-path', '/com/zemlorika/Brimsetalo',
+        'call', '--session', '--dest', applicationId, '--object-path', applicationObjectPath,
         '--method', 'org.gtk.Actions.Activate', 'back', '[]', '{}',
       ], { env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: desktop.busAddress }, timeout: 10_000 });
     },
@@ -91,7 +93,7 @@ async function startShipped(desktop: Desktop): Promise<ShippedApp> {
       const width = Number(size.WIDTH) - left! - right!;
       const height = Number(size.HEIGHT) - top! - bottom!;
       // The two buttons share the bottom row, which ends 24 px above the edge: "Vazgeç" left, "Çık" right.
-      const at = [left! + Math.round(width * (label === 'Vazgeç' ? 0.25 : 0.75)), top! + height - 36];
+      const at = [left! + Math.round(width * (label === texts.stay ? 0.25 : 0.75)), top! + height - 36];
       await desktop.xdotool('mousemove', '--sync', '1279', '799');
       await desktop.xdotool('mousemove', '--sync', '--window', id, String(at[0]), String(at[1]));
       await desktop.xdotool('click', '1');
@@ -108,12 +110,12 @@ async function startShipped(desktop: Desktop): Promise<ShippedApp> {
 const sessions: [string, (app: ShippedApp) => Promise<void>][] = [
   ['asked twice, "Vazgeç" and then "Çık"', async (app) => {
     await app.back();
-    await app.answer('Vazgeç');
+    await app.answer(texts.stay);
     await until('no dialog', async () => ((await app.dialogs()).length === 0 ? true : undefined));
     await pause(500);
     assert.ok(app.running(), 'the app stays after "Vazgeç"');
     await app.back();
-    await app.answer('Çık');
+    await app.answer(texts.exit);
   }],
   ['back actions at once until dialogs pile up, then "Çık" in the newest', async (app) => {
     // Back actions that arrive together all reach the page before its first dialog shows.
@@ -122,7 +124,7 @@ const sessions: [string, (app: ShippedApp) => Promise<void>][] = [
       await pause(1000);
       return (await app.dialogs()).length >= 2 ? true : undefined;
     }, 20);
-    await app.answer('Çık');
+    await app.answer(texts.exit);
   }],
   ["the window's keys, then Ctrl+Q", async (app) => {
     for (const keys of ['F11', 'F11', 'F5', 'ctrl+r', 'ctrl+plus', 'ctrl+minus', 'ctrl+0', 'F11', 'alt+Left']) {

@@ -9,12 +9,13 @@ import { before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
+import { applicationId } from '../../src/platform/gtk/app-id';
 import { startDesktop } from '../e2e/desktop';
 
 const run = promisify(execFile);
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const data = join(repo, 'data');
-const appId = 'com.zemlorika.Brimsetalo';
+const appId = applicationId;
 const desktopEntry = join(data, `${appId}.desktop`);
 const metainfo = join(data, `${appId}.metainfo.xml`);
 

@@ -78,12 +78,10 @@ describe('what the game page shows', () => {
       panel.kind === 'centeredColumn' && panel.children.map((child) => ({ ...child, onPressed: undefined })),
       [
         { kind: 'text', text: 'Bağlantı kurulamadı. İnterneti kontrol edin.', onPressed: undefined },
-        { kind: 'gap', height: messageButtonGap, onPressed: undefined },
-        { kind: 'button', style: 'filled', label: texts.retry, onPressed: undefined },
+        { kind: 'gap', height: 12, onPressed: undefined },
+        { kind: 'button', style: 'filled', label: 'Tekrar dene', onPressed: undefined },
       ],
     );
-    assert.equal(texts.retry, 'Tekrar dene');
-    assert.equal(messageButtonGap, 12);
   });
 });
 

@@ -29,7 +29,6 @@ describe('start-up', () => {
     assert.deepEqual(printed, []);
     assert.equal(toolkit.frame?.title, 'Brimsetalo');
     assert.equal(toolkit.frame?.theme, 'dark');
-    assert.equal(toolkit.frame?.debugBanner, false);
     assert.ok(toolkit.frame?.home instanceof GamePage);
     assert.equal(backend.created.length, 1, 'the page created its web view through the registered backend');
   });

@@ -10,9 +10,8 @@ import { PageRoute, type Route, type RouteBackend, type RouteKind, RouteStack } 
 import type { AlertDialogNode, ButtonNode, ViewNode } from '../view';
 import { createAlertDialog } from './dialog';
 import { type RenderFindings, type Rendered, render } from './render';
-import { type FullscreenHost, WebKitController, applicationId } from './webview';
-
-export { applicationId };
+import { applicationId } from './app-id';
+import { type FullscreenHost, WebKitController } from './webview';
 
 /** The back action on a desktop: Alt+Left, the keyboard's Back key, and the mouse's back button. */
 export const backAccelerators = ['<Alt>Left', 'Back'];

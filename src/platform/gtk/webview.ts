@@ -6,11 +6,11 @@ import WebKit from 'gi://WebKit?version=6.0';
 
 import { HandOffPolicy, loadsInWebView } from '../handoff';
 import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, WebViewController } from '../webview';
+import { applicationId } from './app-id';
 import { AnswerWatch, type AnswerTiming } from './answer-watch';
 import { type Clock, LoadWatchdog } from './load-watchdog';
 
 export const webViewBackendName = 'WebKitGTK';
-export const applicationId = 'com.zemlorika.Brimsetalo';
 
 /** Where a web view asks to show content full screen; the page stack implements it. */
 export interface FullscreenHost {

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { texts } from '../../../src/main';
 import { type RunningApp, showsPage } from '../app';
 import { type Desktop, startDesktop } from '../desktop';
 import { type Fault, type FaultSite, drippedTitle, recoveredTitle, startFaultSite, startTlsSites } from './fault-site';
@@ -82,7 +83,7 @@ const cases: Case[] = [
 /** Presses retry; resolves once the reload has started (a fast failure may bring the panel back within a frame). */
 async function pressRetry(app: RunningApp): Promise<void> {
   const reports = app.latest()!.reported.progressReports;
-  await app.click('Tekrar dene');
+  await app.click(texts.retry);
   await app.waitFor('the reload', (s) => s.reported.progressReports > reports);
 }
 
@@ -96,7 +97,7 @@ describe('network and site faults in the real engine', () => {
           // The engine's own error page never replaces the panel, and nothing of the site shows.
           const failed = await settleAndMatch(app);
           assert.equal(failed.panel, true);
-          assert.ok('Tekrar dene' in failed.buttons);
+          assert.ok(texts.retry in failed.buttons);
           assert.notEqual(failed.pageTitle, recoveredTitle);
           t.diagnostic(`seen: panel, ${failed.progress === null ? 'no bar' : `bar at ${failed.progress}`}`);
 

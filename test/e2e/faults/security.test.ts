@@ -8,6 +8,8 @@ import { join, relative } from 'node:path';
 import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
+import { texts } from '../../../src/main';
+import { applicationId } from '../../../src/platform/gtk/app-id';
 import { launchApp, showsPage } from '../app';
 import { startTlsSites } from './fault-site';
 import { pause, processTree, withApp } from './support';
@@ -16,7 +18,7 @@ import { useDesktopAndSite } from '../fixture';
 const env = useDesktopAndSite();
 
 const run = promisify(execFile);
-const appFolder = 'com.zemlorika.Brimsetalo';
+const appFolder = applicationId;
 const appFolders = [join('.local/share', appFolder), join('.cache', appFolder)];
 /** Another user of the machine. */
 const nobody = { uid: 65534, gid: 65534 };
@@ -175,7 +177,7 @@ describe('what the site can reach', () => {
     const first = await launchApp(env.desktop, { startAddress: `${env.site.origin}/storage?marker=${marker}`, home });
     await first.waitFor('the page', (s) => s.pageTitle === 'storage: cookie none, local none');
     await first.key('alt+Left');
-    await first.click('Çık');
+    await first.click(texts.exit);
     assert.equal(await first.exited, 0);
     assert.deepEqual(first.output, []);
 
@@ -207,7 +209,7 @@ describe('what the site can reach', () => {
       const app = await launchApp(env.desktop, { startAddress: `${env.site.origin}/storage?marker=kept`, home });
       await app.waitFor('the page', (s) => s.pageTitle?.startsWith('storage: ') === true);
       await app.key('alt+Left');
-      await app.click('Çık');
+      await app.click(texts.exit);
       await app.exited;
       assert.deepEqual(app.output, []);
 

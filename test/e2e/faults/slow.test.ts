@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { texts } from '../../../src/main';
 import { showsPage } from '../app';
 import { type Desktop, startDesktop } from '../desktop';
 import { type Site, startSite } from '../site';
@@ -53,7 +54,7 @@ describe('slow faults in the real engine', { concurrency: true }, () => {
         assert.notEqual(failed.pageTitle, recoveredTitle);
         await settleAndMatch(app);
         site.fault = 'none';
-        await app.click('Tekrar dene');
+        await app.click(texts.retry);
         await app.waitFor('the site', showsPage(recoveredTitle), 30_000);
       });
     } finally {

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { texts } from '../../../src/main';
 import { exitDialogTitle, type RunningApp, showsPage } from '../app';
 import { recoveredTitle, startFaultSite } from './fault-site';
 import { pause, settleAndMatch, withApp } from './support';
@@ -21,7 +22,7 @@ async function answerAll(app: RunningApp): Promise<number> {
   let answered = 0;
   for (let tries = 0; tries < 25 && app.latest()!.routes.includes('dialog'); tries++) {
     const open = openDialogs(app);
-    await app.click('Vazgeç');
+    await app.click(texts.stay);
     await app.waitFor('one dialog fewer', (s) => s.dialogs.filter((d) => d.title === exitDialogTitle).length < open);
     answered++;
   }
@@ -35,7 +36,7 @@ describe('the app under pressure in the real engine', () => {
       await withApp(env.desktop, { startAddress: `${flaky.origin}/` }, async (app) => {
         for (let round = 0; round < 80 && flaky.requests < 51; round++) {
           await app.waitFor('the error panel', (s) => s.panel);
-          await app.click('Tekrar dene');
+          await app.click(texts.retry);
           // Two more presses where the button was, while the reload runs.
           await env.desktop.xdotool('click', '--repeat', '2', '--delay', '60', '1');
         }
@@ -43,7 +44,7 @@ describe('the app under pressure in the real engine', () => {
         await app.waitFor('the error panel', (s) => s.panel);
         await settleAndMatch(app);
         flaky.fault = 'none';
-        await app.click('Tekrar dene');
+        await app.click(texts.retry);
         await app.waitFor('the site', showsPage(recoveredTitle));
         await settleAndMatch(app);
         assert.deepEqual(app.latest()!.routes, ['page']);
@@ -61,7 +62,7 @@ describe('the app under pressure in the real engine', () => {
           await app.waitFor('the error panel', (s) => s.panel, 30_000);
           await settleAndMatch(app);
           flaky.fault = 'none';
-          await app.click('Tekrar dene');
+          await app.click(texts.retry);
           await app.waitFor('the site', showsPage(recoveredTitle));
           await settleAndMatch(app);
           flaky.fault = round % 2 === 0 ? 'no answer' : 'reset before the headers';
@@ -92,7 +93,7 @@ describe('the app under pressure in the real engine', () => {
       // Still answering: the next back action asks.
       await app.activateAction('back');
       await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === exitDialogTitle));
-      await app.click('Vazgeç');
+      await app.click(texts.stay);
       await app.waitFor('no dialog', (s) => !s.routes.includes('dialog'));
     });
   });

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { texts } from '../../../src/main';
 import { type AppState, exitDialogTitle, launchApp, type RunningApp, showsPage } from '../app';
 import { type Desktop, startDesktop } from '../desktop';
 import { askingTitle, type Fault, type FaultSite, memoryHogCapMb, recoveredTitle, startFaultSite, stuckTitle } from './fault-site';
@@ -33,7 +34,7 @@ async function webProcesses(app: RunningApp): Promise<number[]> {
  * the page comes back whatever the site now sends.
  */
 async function retryBringsBack(app: RunningApp, shows: (state: AppState) => boolean, gone?: number[]): Promise<void> {
-  await app.click('Tekrar dene');
+  await app.click(texts.retry);
   await app.waitFor('the page again', (s) => !s.panel && shows(s), 30_000);
   if (!gone) return;
   const now = await webProcesses(app);
@@ -121,7 +122,7 @@ describe('web process faults in the real engine', () => {
         await app.activateAction('back');
         await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === exitDialogTitle), 10_000);
         assert.ok(app.states.every((s) => !s.panel), 'not ended yet');
-        await app.click('Vazgeç');
+        await app.click(texts.stay);
         await app.waitFor('no dialog', (s) => !s.routes.includes('dialog'));
         await panelWithoutBar(app, 30_000);
         const untilEnded = app.states.slice(0, app.states.findIndex((s) => s.panel));

@@ -1,0 +1,29 @@
+// What the test entry reports after every change, one JSON line each: the
+// entry (app-under-test.ts) writes it and the tests (app.ts) read it.
+
+export interface AppState {
+  readonly progress: number | null;
+  readonly panel: boolean;
+  readonly routes: readonly string[];
+  readonly title: string | null;
+  readonly fullscreen: boolean;
+  readonly dark: boolean;
+  readonly uri: string | null;
+  readonly pageTitle: string | null;
+  readonly loading: boolean;
+  /** The engine's own view of whether the web process answers. */
+  readonly responsive: boolean | null;
+  readonly buttons: Readonly<Record<string, [number, number]>>;
+  /** Where the web view is in the window (x, y, width, height), while it is shown. */
+  readonly webView: [number, number, number, number] | null;
+  /** The web view's last reports to the page: progress reports so far, the last percentage, and whether a main-frame error is the latest news (retry clears it). */
+  readonly reported: { readonly progressReports: number; readonly progress: number | null; readonly error: boolean };
+  /** Whether the web inspector was asked for or is shown. */
+  readonly inspector: boolean;
+  /** What the header bar shows under the title. */
+  readonly subtitle: string | null;
+  readonly zoom: number | null;
+  /** The stock actions of the last context menu the engine showed. */
+  readonly contextMenu: readonly string[] | null;
+  readonly dialogs: readonly { title: string; buttons: Readonly<Record<string, [number, number]>> }[];
+}
