@@ -76,14 +76,13 @@ export class RouteStack {
         resolve(result);
       };
       const route: Route = { kind: 'dialog', back: () => close(undefined) };
-      const stack = this;
       const dialogContext: DialogContext<T> = {
         get mounted() {
           return open;
         },
-        showDialog: (next) => stack.showDialog(next),
+        showDialog: (next) => this.showDialog(next),
         pop: close,
-        closeApp: () => stack.closeApp(),
+        closeApp: () => this.closeApp(),
       };
       const node = build(dialogContext);
       this.push(route);
@@ -147,10 +146,10 @@ export class PageRoute implements Route, PageHost {
     this.#page = page;
     this.#stack = stack;
     this.#options = options;
-    const route = this;
+    const isMounted = (): boolean => this.mounted;
     this.#context = {
       get mounted() {
-        return route.mounted;
+        return isMounted();
       },
       showDialog: (build) => stack.showDialog(build),
       pop: () => this.back(),

@@ -1,5 +1,6 @@
 // Builds the browser preview of the Android app and opens it in Debian's
 // headless Chromium at a phone's size. Nothing here goes into the app.
+import { env } from 'node:process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,7 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { type BrowserContext, type Locator, type Page, chromium } from 'playwright-core';
 
-import type { PreviewHooks } from './preview/entry';
+import type { PreviewHooks } from './hooks';
 
 const here = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
 
@@ -62,7 +63,7 @@ async function buildPreview(folder: string): Promise<void> {
 }
 
 function chromiumOnPath(): string {
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+  for (const folder of String(env.PATH ?? '').split(delimiter)) {
     const path = join(folder, 'chromium');
     if (folder && existsSync(path)) return path;
   }
@@ -148,7 +149,7 @@ export async function startPreview(): Promise<Preview> {
           ) as never,
         async box(locator) {
           const box = await locator.boundingBox();
-          if (!box) throw new Error(`${locator} is not on the screen.`);
+          if (!box) throw new Error(`${locator.toString()} is not on the screen.`);
           return box;
         },
         async settledScreenshot() {

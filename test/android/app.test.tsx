@@ -8,9 +8,10 @@ import { ActivityIndicator, AppState, BackHandler, DeviceEventEmitter, Linking, 
 import { startUp, texts } from '../../src/main';
 import { createNativeToolkit } from '../../src/platform/native/toolkit';
 import { ReactNativeWebViewBackend, backReportTimeoutMs, webViewBackendName } from '../../src/platform/native/webview';
+import { cookieStore, nativeWebView, nativeWebViewModule } from './mocks';
 
-const { default: NativeWebView, Commands, mounts } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent');
-const { flushCookies } = jest.requireMock('../../modules/cookie-store');
+const { default: NativeWebView, Commands, mounts } = nativeWebView;
+const { flushCookies } = cookieStore;
 
 type NativeHandler = (event: unknown) => void;
 
@@ -72,8 +73,8 @@ describe('the web view', () => {
       geolocationEnabled: false,
       allowsFullscreenVideo: true,
       downloadingMessage: 'Dosya indiriliyor',
-      style: expect.arrayContaining([expect.arrayContaining([{ backgroundColor: '#111827' }])]),
     });
+    expect(StyleSheet.flatten(nativeView().props.style as never)).toMatchObject({ backgroundColor: '#111827' });
     expect(nativeView().props).not.toHaveProperty('basicAuthCredential');
   });
 
@@ -88,7 +89,6 @@ describe('the web view', () => {
 });
 
 describe('what leaves the app', () => {
-  const { default: NativeModule } = jest.requireMock('react-native-webview/lib/NativeRNCWebViewModule');
   let openURL: jest.SpyInstance;
   let lockIdentifier = 0;
 
@@ -103,9 +103,8 @@ describe('what leaves the app', () => {
   function navigate(url: string): boolean {
     lockIdentifier += 1;
     send(['onShouldStartLoadWithRequest', { ...navigation(false), url, lockIdentifier }]);
-    const answer = NativeModule.shouldStartLoadWithLockIdentifier.mock.calls.find(
-      ([, lock]: [boolean, number]) => lock === lockIdentifier,
-    );
+    const answer = nativeWebViewModule.shouldStartLoadWithLockIdentifier.mock.calls.find(([, lock]) => lock === lockIdentifier);
+    if (!answer) throw new Error(`no answer for ${url}`);
     return answer[0];
   }
 
@@ -210,7 +209,7 @@ describe('the cookies', () => {
   // React Native's jest preset stands AppState in with a mock: its handler is called as Android would.
   const goTo = (state: string) =>
     act(() => {
-      for (const [event, handler] of jest.mocked(AppState.addEventListener).mock.calls) {
+      for (const [event, handler] of jest.mocked(AppState).addEventListener.mock.calls) {
         if (event === 'change') (handler as (state: string) => void)(state);
       }
     });

@@ -22,7 +22,10 @@ it('prints one line, reports the page failure without crashing, and shows an emp
 
     const App = Root!;
     render(<App />);
-    expect(handler).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringMatching(/No web view backend/) }), false);
+    expect(handler).toHaveBeenCalledTimes(1);
+    const [error, isFatal] = handler.mock.calls[0] as [Error, boolean];
+    expect(error.message).toMatch(/No web view backend/);
+    expect(isFatal).toBe(false);
     expect(screen.toJSON()).not.toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
   } finally {

@@ -1,5 +1,5 @@
 // Safe-area insets come from a native module; its own mock reports none.
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-safe-area-context', () => jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default);
 
 // The app's own native module: a store that records when it is flushed.
 jest.mock('../../modules/cookie-store', () => ({ flushCookies: jest.fn(() => Promise.resolve()) }));
@@ -9,8 +9,8 @@ jest.mock('../../modules/cookie-store', () => ({ flushCookies: jest.fn(() => Pro
 const mockMounts = { count: 0 };
 
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
-  const { forwardRef, useEffect, useImperativeHandle } = jest.requireActual('react');
-  const NativeWebView = forwardRef(function NativeWebView(_props: object, ref: unknown) {
+  const { forwardRef, useEffect, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const NativeWebView = forwardRef(function NativeWebView(_props: object, ref: import('react').Ref<object>) {
     useImperativeHandle(ref, () => ({}));
     useEffect(() => {
       mockMounts.count += 1;

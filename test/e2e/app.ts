@@ -197,11 +197,10 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
     },
     async geometry(windowTitle) {
       const id = windowTitle === undefined ? await app.window() : await windowTitled(windowTitle);
-      const shell = await desktop.xdotool('getwindowgeometry', '--shell', id);
-      const at = Object.fromEntries(shell.split('\n').map((line) => line.split('=')));
+      const at = await desktop.windowGeometry(id);
       const { stdout } = await run('xprop', ['-id', id, '_GTK_FRAME_EXTENTS'], { env: { ...process.env, DISPLAY: desktop.display } });
       const [left = 0, right = 0, top = 0, bottom = 0] = /= (\d+), (\d+), (\d+), (\d+)/.exec(stdout)?.slice(1).map(Number) ?? [];
-      return { x: Number(at.X), y: Number(at.Y), width: Number(at.WIDTH), height: Number(at.HEIGHT), frame: { left, right, top, bottom } };
+      return { ...at, frame: { left, right, top, bottom } };
     },
     async activateAction(name) {
       await run('gdbus', [
@@ -215,9 +214,8 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
         await pointAt(await app.window(), 900, 650);
       } else {
         const id = await windowTitled(windowTitle);
-        const geometry = await desktop.xdotool('getwindowgeometry', '--shell', id);
-        const size = Object.fromEntries(geometry.split('\n').map((line) => line.split('=')));
-        await pointAt(id, Math.round(Number(size.WIDTH) / 2), Math.round(Number(size.HEIGHT) / 2));
+        const { width, height } = await desktop.windowGeometry(id);
+        await pointAt(id, Math.round(width / 2), Math.round(height / 2));
       }
       await desktop.xdotool('click', String(button));
     },

@@ -39,6 +39,8 @@ export interface Desktop {
   newHome(): Promise<string>;
   environment(home: string): NodeJS.ProcessEnv;
   xdotool(...args: string[]): Promise<string>;
+  /** Where a window is on the screen, its shadow included under a window manager. */
+  windowGeometry(id: string): Promise<{ x: number; y: number; width: number; height: number }>;
   screenshot(file: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -78,7 +80,7 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
   const bus = spawn('dbus-daemon', ['--config-file', join(root, 'session.conf'), '--nofork', '--print-address=1'], {
     stdio: ['ignore', 'pipe', 'ignore'],
   });
-  const busAddress = await firstLine(bus, bus.stdout!, 'dbus-daemon');
+  const busAddress = await firstLine(bus, bus.stdout, 'dbus-daemon');
   // The accessibility bus a desktop session has; GTK and the web process look for it.
   // Its socket goes under this desktop's own folders, not the runner's home.
   await mkdir(join(root, 'a11y-runtime'), { mode: 0o700 });
@@ -144,6 +146,11 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
     async xdotool(...args) {
       const { stdout } = await run('xdotool', args, { env: { ...process.env, DISPLAY: display }, timeout: 15_000 });
       return stdout.trim();
+    },
+    async windowGeometry(id) {
+      const fields = new Map((await desktop.xdotool('getwindowgeometry', '--shell', id)).split('\n').map((line) => line.split('=', 2) as [string, string]));
+      const field = (name: string): number => Number(fields.get(name));
+      return { x: field('X'), y: field('Y'), width: field('WIDTH'), height: field('HEIGHT') };
     },
     async screenshot(file) {
       await run('import', ['-window', 'root', file], { env: { ...process.env, DISPLAY: display } });

@@ -52,8 +52,8 @@ describe('the game page in the real engine', () => {
       const page = await app.pixel(x + 2, y + 40);
       const beyondFill = await app.pixel(x + width - 4, y + 2);
       const accent = (rgb: number[]): boolean => rgb[2]! > rgb[0]! + 80;
-      assert.ok(accent(filled), `the filled part of the bar is drawn (${filled})`);
-      assert.ok(!accent(page) && !accent(beyondFill), `only the filled part (${page}, ${beyondFill})`);
+      assert.ok(accent(filled), `the filled part of the bar is drawn (${filled.join()})`);
+      assert.ok(!accent(page) && !accent(beyondFill), `only the filled part (${page.join()}, ${beyondFill.join()})`);
     });
   });
 

@@ -50,8 +50,8 @@ async function startShipped(desktop: Desktop): Promise<ShippedApp> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   // unshare execs gjs: the app keeps the pid that was spawned.
   const pid = String(child.pid);
@@ -86,12 +86,12 @@ async function startShipped(desktop: Desktop): Promise<ShippedApp> {
       const id = await until('the exit dialog', async () => (await titled(exitDialogTitle)).at(-1));
       // A press within a moment of the button's first frame is lost under Xvfb.
       await pause(500);
-      const size = Object.fromEntries((await desktop.xdotool('getwindowgeometry', '--shell', id)).split('\n').map((line) => line.split('=')));
+      const size = await desktop.windowGeometry(id);
       // Under a window manager the window also holds its shadow: left, right, top, bottom.
       const extents = /= (\d+), (\d+), (\d+), (\d+)/.exec((await x('xprop', '-id', id, '_GTK_FRAME_EXTENTS')).stdout);
       const [left, right, top, bottom] = extents ? extents.slice(1).map(Number) : [0, 0, 0, 0];
-      const width = Number(size.WIDTH) - left! - right!;
-      const height = Number(size.HEIGHT) - top! - bottom!;
+      const width = size.width - left! - right!;
+      const height = size.height - top! - bottom!;
       // The two buttons share the bottom row, which ends 24 px above the edge: "Vazgeç" left, "Çık" right.
       const at = [left! + Math.round(width * (label === texts.stay ? 0.25 : 0.75)), top! + height - 36];
       await desktop.xdotool('mousemove', '--sync', '1279', '799');

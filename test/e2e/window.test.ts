@@ -55,7 +55,7 @@ describe('the game window, under a window manager', () => {
   test('shows the page colour from its first frame, before the page and behind the panel', async () => {
     const beforePage = await samplesFromFirstFrame('/late', (app) => app.latest()?.pageTitle === 'Late');
     assert.ok(beforePage.length >= 5, `sampled the wait (${beforePage.length} samples)`);
-    assert.ok(near(beforePage[0]!, pageColour), `the first frame is the page colour (${beforePage[0]})`);
+    assert.ok(near(beforePage[0]!, pageColour), `the first frame is the page colour (${JSON.stringify(beforePage[0])})`);
     assert.deepEqual(beforePage.filter((rgb) => !near(rgb, pageColour) && !near(rgb, siteColour)), [], 'no other shade before the page paints');
 
     const panel = await samplesFromFirstFrame('', (app) => app.latest()?.panel === true, `http://127.0.0.1:${await freePort()}/`);
@@ -194,7 +194,7 @@ describe('the game window, under a window manager', () => {
       await app.clickWebView(3);
       const state = await app.waitFor('a context menu', (s) => s.contextMenu !== null);
       await app.key('Escape');
-      assert.ok(state.contextMenu!.includes('COPY_LINK_TO_CLIPBOARD'), `a link's menu (${state.contextMenu})`);
+      assert.ok(state.contextMenu!.includes('COPY_LINK_TO_CLIPBOARD'), `a link's menu (${JSON.stringify(state.contextMenu)})`);
       assert.deepEqual(state.contextMenu!.filter((item) => /DOWNLOAD|NEW_WINDOW/.test(item)), []);
       assert.notEqual(state.contextMenu![0], 'SEPARATOR');
       assert.notEqual(state.contextMenu!.at(-1), 'SEPARATOR');
@@ -227,7 +227,7 @@ describe('the game window, under a window manager', () => {
       const inset = dialog.frame;
       const corner = await app.screenPixel(dialog.x + inset.left + 1, dialog.y + inset.top + 1);
       const inside = await app.screenPixel(dialog.x + inset.left + 20, dialog.y + inset.top + 20);
-      assert.ok(!near(corner, inside), `a rounded corner (${corner} at the corner, ${inside} inside)`);
+      assert.ok(!near(corner, inside), `a rounded corner (${corner.join()} at the corner, ${inside.join()} inside)`);
       await app.click(texts.stay);
     });
   });

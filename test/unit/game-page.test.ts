@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
 
-import { GamePage, messageButtonGap, startUp, texts } from '../../src/main';
+import { GamePage, startUp } from '../../src/main';
 import { FakeToolkit, FakeWebView, FakeWebViewBackend } from '../support/fake-platform';
 import { layersOf, visible } from '../support/tree';
 

@@ -8,14 +8,13 @@ import { createNativeToolkit } from '../../../src/platform/native/toolkit';
 import { ReactNativeWebViewBackend, webViewBackendName } from '../../../src/platform/native/webview';
 import { exitCount, pressHardwareBack } from './react-native';
 import { webViewEvents } from './webview';
+import type { PreviewHooks } from '../hooks';
 
-const hooks = {
+const hooks: PreviewHooks = {
   ...webViewEvents,
   back: pressHardwareBack,
   exits: exitCount,
 };
-
-export type PreviewHooks = typeof hooks;
 
 (window as unknown as { preview: PreviewHooks }).preview = hooks;
 

@@ -29,7 +29,7 @@ const testLoadTimeoutMs = 3000;
 interface Case {
   readonly fault: string;
   /** Sets the fault up; returns the start address and how the site recovers, if it can. */
-  arrange(): Promise<{ address: string; recover?: () => Promise<void>; close: () => Promise<void> }>;
+  readonly arrange: () => Promise<{ address: string; recover?: () => Promise<void>; close: () => Promise<void> }>;
 }
 
 /** A site that fails in one way until told to recover. */

@@ -38,7 +38,7 @@ async function retryBringsBack(app: RunningApp, shows: (state: AppState) => bool
   await app.waitFor('the page again', (s) => !s.panel && shows(s), 30_000);
   if (!gone) return;
   const now = await webProcesses(app);
-  assert.ok(now.length === 1 && !gone.includes(now[0]!), `a new web process: ${gone} then ${now}`);
+  assert.ok(now.length === 1 && !gone.includes(now[0]!), `a new web process: ${gone.join()} then ${now.join()}`);
 }
 
 /** The panel, with no bar: nothing loads any more. */
@@ -66,7 +66,7 @@ describe('web process faults in the real engine', () => {
       await withApp(desktop, { startAddress: `${site.origin}/` }, async (app) => {
         await ready(app, requests);
         const [killed, ...others] = await webProcesses(app);
-        assert.ok(killed !== undefined && others.length === 0, `one web process: ${[killed, ...others]}`);
+        assert.ok(killed !== undefined && others.length === 0, `one web process: ${JSON.stringify([killed, ...others])}`);
         process.kill(killed, 'SIGKILL');
         await panelWithoutBar(app, 20_000);
         site.fault = 'none';
