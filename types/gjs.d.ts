@@ -2,3 +2,6 @@
 declare function print(...args: unknown[]): void;
 declare function logError(error: unknown, prefix?: string): void;
 declare const console: { log(...args: unknown[]): void; error(...args: unknown[]): void };
+declare class TextDecoder {
+  decode(bytes: Uint8Array): string;
+}

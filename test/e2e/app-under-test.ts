@@ -137,6 +137,7 @@ function report(): void {
     webView: view ? boundsOf(view, window) : null,
     reported: { ...reported },
     inspector: inspectorRequested || view?.get_inspector().get_web_view() != null,
+    renderer: (window.get_renderer() as unknown as { constructor: { $gtype: { name: string } } } | null)?.constructor.$gtype.name ?? null,
     dialogs: Gtk.Window.list_toplevels()
       .filter((other) => other !== window && other.get_mapped())
       .map((dialog) => ({ title: dialog.get_title(), buttons: buttons(dialog) })),

@@ -26,6 +26,8 @@ export interface AppState {
   /** Whether the web inspector was asked for or is shown. */
   readonly inspector: boolean;
   readonly dialogs: readonly { title: string; buttons: Readonly<Record<string, [number, number]>> }[];
+  /** The GSK renderer GTK made for the window, e.g. GskCairoRenderer, once it is realised. */
+  readonly renderer: string | null;
 }
 
 /** The exit dialog's title, as the player sees it. */

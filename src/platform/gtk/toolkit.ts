@@ -8,6 +8,7 @@ import type { App, AppFrame, BuildContext, PageHost, PageState, StatefulPage, To
 import type { AlertDialogNode, BackInterceptorNode, ViewNode } from '../view';
 import { createAlertDialog } from './dialog';
 import { type RenderFindings, type Rendered, render } from './render';
+import { chooseRenderer } from './renderer';
 import { type FullscreenHost, WebKitController, applicationId } from './webview';
 
 export { applicationId };
@@ -27,6 +28,8 @@ export interface ToolkitSnapshot {
 
 export interface GtkToolkitOptions {
   readonly observer?: (snapshot: ToolkitSnapshot) => void;
+  /** False leaves the GSK renderer to GTK, so the bench can compare renderers. */
+  readonly chooseRenderer?: boolean;
 }
 
 interface Route {
@@ -50,7 +53,10 @@ export function createGtkToolkit(options: GtkToolkitOptions = {}): Toolkit {
       // process starts up meanwhile.
       Gtk.init();
       const shell = new Shell(frame, options.observer);
-      application.connect('activate', () => shell.show(application));
+      application.connect('activate', () => {
+        if (options.chooseRenderer ?? true) chooseRenderer();
+        shell.show(application);
+      });
       // No arguments are read: the app takes no command line.
       application.run([]);
     },
