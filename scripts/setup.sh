@@ -32,7 +32,9 @@ if ((${#missing[@]})); then
   fi
 fi
 
-# npm packages, when absent or older than the lock file.
-if [[ ! -d node_modules || package-lock.json -nt node_modules/.package-lock.json ]]; then
+# npm packages, when absent or older than the lock file. A node_modules that
+# is a link to an install shared with other checkouts is left alone: npm ci
+# would put a copy in the link's place.
+if [[ ! -L node_modules && ( ! -d node_modules || package-lock.json -nt node_modules/.package-lock.json ) ]]; then
   npm ci --no-audit --no-fund >&2
 fi

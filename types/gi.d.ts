@@ -33,6 +33,7 @@ declare module 'gi://GLib' {
     function timeout_add(priority: number, milliseconds: number, callback: () => boolean): number;
     function source_remove(id: number): boolean;
     function getenv(name: string): string | null;
+    function setenv(name: string, value: string, overwrite: boolean): boolean;
     function get_user_data_dir(): string;
     function get_user_cache_dir(): string;
     function build_filenamev(parts: string[]): string;
@@ -79,6 +80,10 @@ declare module 'gi://Gio' {
 declare module 'gi://Gdk?version=4.0' {
   import type GObject from 'gi://GObject';
   namespace Gdk {
+    class Display extends GObject.Object {
+      static get_default(): Display | null;
+      prepare_gl(): boolean;
+    }
     class FrameClock extends GObject.Object {
       connect(signal: 'after-paint', callback: () => void): number;
     }
@@ -88,9 +93,6 @@ declare module 'gi://Gdk?version=4.0' {
       blue: number;
       alpha: number;
       to_string(): string;
-    }
-    class Display extends GObject.Object {
-      static get_default(): Display | null;
     }
     enum ModifierType { CONTROL_MASK }
   }
@@ -239,6 +241,7 @@ declare module 'gi://Gtk?version=4.0' {
       unfullscreen(): void;
       is_fullscreen(): boolean;
       get_surface_transform(): [number, number];
+      get_renderer(): GObject.Object | null;
       get_application(): Application | null;
       set_application(application: Application | null): void;
       set_transient_for(parent: Window | null): void;

@@ -5,3 +5,6 @@ declare const console: { log(...args: unknown[]): void; error(...args: unknown[]
 declare class TextEncoder {
   encode(text: string): Uint8Array;
 }
+declare class TextDecoder {
+  decode(bytes: Uint8Array): string;
+}

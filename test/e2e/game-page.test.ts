@@ -39,6 +39,13 @@ describe('the game page in the real engine', () => {
     });
   });
 
+  test('with GL drawn in software, as on this private display, the window draws with the cairo renderer', async () => {
+    await withApp(`${env.site.origin}/`, async (app) => {
+      const shown = await app.waitFor('the start page', showsPage('Start'));
+      assert.equal(shown.renderer, 'GskCairoRenderer');
+    });
+  });
+
   test('the bar is drawn across the top of the web view while a load is incomplete', async () => {
     await withApp(`${env.site.origin}/stalled`, async (app) => {
       const state = await app.waitFor(

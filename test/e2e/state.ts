@@ -26,4 +26,6 @@ export interface AppState {
   /** The stock actions of the last context menu the engine showed. */
   readonly contextMenu: readonly string[] | null;
   readonly dialogs: readonly { title: string; buttons: Readonly<Record<string, [number, number]>> }[];
+  /** The GSK renderer GTK made for the window, e.g. GskCairoRenderer, once it is realised. */
+  readonly renderer: string | null;
 }

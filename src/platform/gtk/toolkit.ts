@@ -11,6 +11,7 @@ import type { AlertDialogNode, ButtonNode, ViewNode } from '../view';
 import { createAlertDialog } from './dialog';
 import { type RenderFindings, type Rendered, render } from './render';
 import { applicationId } from './app-id';
+import { chooseRenderer } from './renderer';
 import { type FullscreenHost, WebKitController } from './webview';
 
 /** The back action on a desktop: Alt+Left, the keyboard's Back key, and the mouse's back button. */
@@ -39,6 +40,8 @@ export interface ToolkitSnapshot {
 
 export interface GtkToolkitOptions {
   readonly observer?: (snapshot: ToolkitSnapshot) => void;
+  /** False leaves the GSK renderer to GTK, so the bench can compare renderers. */
+  readonly chooseRenderer?: boolean;
 }
 
 export function createGtkToolkit(options: GtkToolkitOptions = {}): Toolkit {
@@ -54,7 +57,10 @@ export function createGtkToolkit(options: GtkToolkitOptions = {}): Toolkit {
       // process starts up meanwhile.
       Gtk.init();
       const shell = new Shell(frame, options.observer);
-      application.connect('activate', () => shell.show(application));
+      application.connect('activate', () => {
+        if (options.chooseRenderer ?? true) chooseRenderer();
+        shell.show(application);
+      });
       // No arguments are read: the app takes no command line.
       application.run([]);
     },
