@@ -10,6 +10,7 @@ import type { ViewNode, WebViewBackend } from '../../src/platform/index';
 import { type ToolkitSnapshot, createGtkToolkit } from '../../src/platform/gtk/toolkit';
 import { WebKitBackend, WebKitController, webViewBackendName } from '../../src/platform/gtk/webview';
 import type { AppState } from './state';
+import { watchController } from '../support/watch-controller';
 
 const testStartAddress = GLib.getenv('BRIMSETALO_TEST_START_ADDRESS') ?? 'about:blank';
 const failRegistration = GLib.getenv('BRIMSETALO_TEST_FAIL_REGISTRATION') === '1';
@@ -32,32 +33,22 @@ function createBackend(): WebViewBackend {
   const backend = new WebKitBackend({ loadTimeoutMs, memoryLimit });
   return {
     createController() {
-      const created = backend.createController();
-      const load = created.loadRequest.bind(created);
-      created.loadRequest = (address, request) => load(address === startAddress ? testStartAddress : address, request);
-      const setDelegate = created.setNavigationDelegate.bind(created);
-      created.setNavigationDelegate = (delegate) =>
-        setDelegate({
-          onProgress(percent) {
-            reported.progressReports++;
-            reported.progress = percent;
-            delegate.onProgress(percent);
-          },
-          onPageFinished(address) {
-            reported.error = false;
-            delegate.onPageFinished(address);
-          },
-          onWebResourceError(error) {
-            if (error.isForMainFrame) reported.error = true;
-            delegate.onWebResourceError(error);
-          },
-        });
-      // Only the retry button reloads.
-      const reload = created.reload.bind(created);
-      created.reload = () => {
-        reported.error = false;
-        return reload();
-      };
+      const created = watchController(backend.createController(), startAddress, testStartAddress, {
+        onProgress(percent) {
+          reported.progressReports++;
+          reported.progress = percent;
+        },
+        onPageFinished() {
+          reported.error = false;
+        },
+        onWebResourceError(error) {
+          if (error.isForMainFrame) reported.error = true;
+        },
+        // Only the retry button reloads.
+        onReload() {
+          reported.error = false;
+        },
+      });
       const inspector = created.view.get_inspector();
       for (const signal of ['attach', 'open-window'] as const) {
         inspector.connect(signal, () => {
