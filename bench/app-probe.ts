@@ -4,14 +4,18 @@
 // `COUNTS {json}` line each time a page has finished and the rebuild it
 // caused has run; nothing per report, so the counting costs next to nothing.
 import GLib from 'gi://GLib';
+import type Gtk from 'gi://Gtk?version=4.0';
 
 import { startAddress, startUp } from '../src/main';
 import type { WebViewBackend } from '../src/platform/index';
+import { glIsSoftware } from '../src/platform/gtk/renderer';
 import { createGtkToolkit } from '../src/platform/gtk/toolkit';
 import { WebKitBackend, webViewBackendName } from '../src/platform/gtk/webview';
 
 const address = GLib.getenv('BRIMSETALO_TEST_START_ADDRESS') ?? 'about:blank';
-const counts = { reports: 0, rebuilds: 0, webViews: 0, frames: 0, rebuildCpuUs: 0 };
+const counts = { reports: 0, rebuilds: 0, webViews: 0, frames: 0, rebuildCpuUs: 0, renderer: '', softwareGl: false };
+// A renderer the bench asks for by GSK_RENDERER is left alone, so that renderers can be compared.
+const rendererForced = GLib.getenv('GSK_RENDERER') !== null;
 
 /** CPU time of the calling thread, in nanoseconds, as the scheduler counts it. */
 function threadCpuNs(): number {
@@ -30,6 +34,12 @@ const idleAdd = GLib.idle_add;
     counts.rebuildCpuUs += (threadCpuNs() - started) / 1000;
     return result;
   });
+
+/** The type name of the GSK renderer GTK made for the window, e.g. GskCairoRenderer. */
+function rendererName(window: Gtk.Window): string {
+  const renderer = window.get_renderer() as unknown as { constructor: { $gtype: { name: string } } } | null;
+  return renderer?.constructor.$gtype.name ?? 'none';
+}
 
 function createBackend(): WebViewBackend {
   const backend = new WebKitBackend();
@@ -63,11 +73,16 @@ function createBackend(): WebViewBackend {
 
 startUp(
   createGtkToolkit({
+    chooseRenderer: !rendererForced,
     // Called once after every rebuild, and once per change of the page stack.
     observer: (snapshot) => {
       if (!snapshot.tree) return;
       if (counts.rebuilds++ === 0) {
-        snapshot.window.connect('realize', () => snapshot.window.get_frame_clock()?.connect('after-paint', () => counts.frames++));
+        snapshot.window.connect('realize', () => {
+          counts.renderer = rendererName(snapshot.window);
+          counts.softwareGl = glIsSoftware();
+          snapshot.window.get_frame_clock()?.connect('after-paint', () => counts.frames++);
+        });
       }
     },
   }),

@@ -16,7 +16,11 @@ if (mode === '--count-progress') {
   // What the app does per report, minus the app: one handler and a floor to whole percents.
   let reports = 0;
   let frames = 0;
-  window.connect('realize', () => window.get_frame_clock().connect('after-paint', () => frames++));
+  let renderer = '';
+  window.connect('realize', () => {
+    renderer = window.get_renderer()?.constructor.$gtype.name ?? 'none';
+    window.get_frame_clock().connect('after-paint', () => frames++);
+  });
   let last;
   view.connect('notify::estimated-load-progress', () => {
     const percent = Math.floor(view.get_estimated_load_progress() * 100);
@@ -25,7 +29,7 @@ if (mode === '--count-progress') {
     reports++;
   });
   view.connect('load-changed', (_view, event) => {
-    if (event === WebKit.LoadEvent.FINISHED) print(`COUNTS ${JSON.stringify({ reports, rebuilds: 0, webViews: 1, frames, rebuildCpuUs: 0 })}`);
+    if (event === WebKit.LoadEvent.FINISHED) print(`COUNTS ${JSON.stringify({ reports, rebuilds: 0, webViews: 1, frames, rebuildCpuUs: 0, renderer })}`);
   });
 }
 

@@ -1,7 +1,7 @@
 // One run of one contender on the private desktop: start it on a loopback
 // page, read what the page and /proc report, and stop it again.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -44,17 +44,31 @@ export const miniBrowserContender: Contender = {
 /** The end-to-end tests' entry, which reports its state as JSON after every frame. */
 export const e2eApp: Contender = { name: 'Brimsetalo, e2e entry', command: appEntry('dist/test/app-under-test.js') };
 
+/** The contender with GTK told which GSK renderer to use; the app's own choice then stays out of the way. */
+export function withRenderer(contender: Contender, renderer: string): Contender {
+  return {
+    name: `${contender.name}, GSK_RENDERER=${renderer}`,
+    command(address, count) {
+      const command = contender.command(address, count);
+      return { ...command, env: { ...command.env, GSK_RENDERER: renderer } };
+    },
+  };
+}
+
 export type Memory = Record<Role, { rss: number; pss: number }>;
 
-export interface ColdStart {
+export interface StartRun {
   /** Milliseconds from spawn to the page's request reaching the server, its load event and its first frame. */
   readonly requested: number;
   readonly load: number;
   readonly paint: number;
-  /** KiB at the highest total PSS seen in the second after the first frame, per role and in total. */
-  readonly memory: Memory;
-  readonly rss: number;
-  readonly pss: number;
+  /** Whether the page came from the engine's cache (answered 304), and how many of its two files were sent. */
+  readonly revalidated: boolean;
+  readonly assetsSent: number;
+  /** KiB at the highest total PSS seen in the second after the first frame, per role and in total, when sampled. */
+  readonly memory?: Memory;
+  readonly rss?: number;
+  readonly pss?: number;
   /** Connections to anything but loopback and local sockets, when traced. */
   readonly offMachine?: string[];
 }
@@ -69,12 +83,17 @@ export interface RebuildRun {
   readonly rebuildCpuUs: number;
   /** UI-process CPU milliseconds from the first page's finish to the slow page's finish. */
   readonly cpuMs: number;
+  /** The GSK renderer GTK made for the window, and whether the app found GL to be software. */
+  readonly renderer: string;
+  readonly softwareGl?: boolean;
 }
 
 interface Started {
   readonly child: ChildProcess;
   readonly spawned: number;
   readonly lines: string[];
+  /** The end of what it wrote to stderr, to tell why a run failed. */
+  readonly errors: { text: string };
   readonly seen: Map<number, Proc>;
   readonly exited: Promise<void>;
 }
@@ -87,7 +106,11 @@ function start(desktop: Desktop, home: string, contender: Contender, address: st
   const spawned = Date.now();
   const child = spawn(command as string, commandArgs as string[], {
     env: { ...desktop.environment(home), ...env },
-    stdio: ['ignore', 'pipe', 'ignore'],
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const errors = { text: '' };
+  child.stderr!.on('data', (chunk: Buffer) => {
+    errors.text = (errors.text + chunk.toString()).slice(-2000);
   });
   const lines: string[] = [];
   let buffer = '';
@@ -98,7 +121,7 @@ function start(desktop: Desktop, home: string, contender: Contender, address: st
     lines.push(...parts);
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return { child, spawned, lines, seen: new Map(), exited };
+  return { child, spawned, lines, errors, seen: new Map(), exited };
 }
 
 /** The contender's own process: under strace it is strace's child. */
@@ -143,33 +166,56 @@ async function stop(started: Started): Promise<void> {
 
 export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-export async function coldStart(
+/** Removes the engine's HTTP disk cache from a home, whichever program made it. */
+async function clearHttpCache(home: string): Promise<void> {
+  const cache = join(home, '.cache');
+  const found = (await readdir(cache, { recursive: true })).filter((path) => path.split('/').at(-1) === 'WebKitCache');
+  await Promise.all(found.map((path) => rm(join(cache, path), { recursive: true, force: true })));
+}
+
+/**
+ * One start on the start page. A cold start first empties the engine's disk
+ * cache; a warm one keeps what the last start in that home left there, as a
+ * returning player's engine does. With `memory`, memory is sampled for a
+ * second after the first frame.
+ */
+export async function startRun(
   desktop: Desktop,
   site: BenchSite,
   home: string,
   contender: Contender,
   run: number,
-  trace?: string,
-): Promise<ColdStart> {
-  const started = start(desktop, home, contender, `${site.origin}/start?run=${run}`, false, trace);
-  let result: ColdStart;
+  options: { warm: boolean; memory: boolean; trace?: string; timeoutMs?: number },
+): Promise<StartRun> {
+  const { warm, memory, trace, timeoutMs } = options;
+  if (!warm) await clearHttpCache(home);
+  site.begin(run);
+  const started = start(desktop, home, contender, `${site.origin}/start`, false, trace);
+  let result: StartRun;
   try {
-    const gone = started.exited.then(() => Promise.reject(new Error(`${contender.name} exited before its first frame`)));
-    await Promise.race([site.waitFor(run, 'paint'), gone]);
+    const gone = started.exited.then(() => Promise.reject(new Error('it exited before its first frame')));
+    await Promise.race([site.waitFor(run, 'paint', timeoutMs), gone]).catch((error: Error) => {
+      const paths = site.marks(run).paths.join(' ') || 'none';
+      throw new Error(`${contender.name}, run ${run}: ${error.message}; requests: ${paths}; stderr:\n${started.errors.text}`);
+    });
     const marks = site.marks(run);
-    const ui = uiPid(started, trace !== undefined);
-    let peak = sampleMemory(started, ui);
-    for (let i = 0; i < 10; i++) {
-      await sleep(100);
-      const sample = sampleMemory(started, ui);
-      if (sample.pss > peak.pss) peak = sample;
-    }
     result = {
       requested: marks.requested! - started.spawned,
       load: marks.load! - started.spawned,
       paint: marks.paint! - started.spawned,
-      ...peak,
+      revalidated: marks.revalidated,
+      assetsSent: marks.assetsSent,
     };
+    if (memory) {
+      const ui = uiPid(started, trace !== undefined);
+      let peak = sampleMemory(started, ui);
+      for (let i = 0; i < 10; i++) {
+        await sleep(100);
+        const sample = sampleMemory(started, ui);
+        if (sample.pss > peak.pss) peak = sample;
+      }
+      result = { ...result, ...peak };
+    }
   } finally {
     await stop(started);
   }
@@ -192,7 +238,8 @@ export async function rebuildRun(
   contender: Contender,
   run: number,
 ): Promise<RebuildRun> {
-  const started = start(desktop, home, contender, `${site.origin}/progress?run=${run}`, true);
+  site.begin(run);
+  const started = start(desktop, home, contender, `${site.origin}/progress`, true);
   const counts = async (index: number): Promise<Omit<RebuildRun, 'cpuMs'>> => {
     for (let waited = 0; waited < 30_000; waited += 20) {
       const found = started.lines.filter((line) => line.startsWith('COUNTS '));
@@ -215,6 +262,8 @@ export async function rebuildRun(
       frames: second.frames - first.frames,
       rebuildCpuUs: second.rebuildCpuUs - first.rebuildCpuUs,
       cpuMs,
+      renderer: second.renderer,
+      ...(second.softwareGl === undefined ? {} : { softwareGl: second.softwareGl }),
     };
   } finally {
     await stop(started);

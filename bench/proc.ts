@@ -1,5 +1,4 @@
 // What /proc says about a contender's processes: who they are, their memory and their CPU time.
-import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 
 export type Role = 'ui' | 'web' | 'network' | 'wrappers' | 'other';
@@ -10,8 +9,6 @@ export interface Proc {
   readonly ppid: number;
   readonly comm: string;
 }
-
-const ticksPerSecond = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
 
 function readStat(pid: number): string[] | undefined {
   try {
@@ -68,9 +65,27 @@ export function memoryOf(pid: number): { rss: number; pss: number } {
   }
 }
 
-/** User plus system CPU time of the whole process, all its threads, in milliseconds. */
+/**
+ * CPU time of the whole process in milliseconds: the scheduler's on-CPU time
+ * of each of its threads, in nanoseconds, rather than /proc/<pid>/stat's
+ * 10 ms ticks, which are too coarse for a few milliseconds per report. A
+ * thread that has ended is no longer counted, so read it over a span in
+ * which the process keeps its threads (the engine's are long-lived).
+ */
 export function cpuTimeMs(pid: number): number {
-  const stat = readStat(pid);
-  if (!stat) throw new Error(`process ${pid} is gone`);
-  return ((Number(stat[13]) + Number(stat[14])) * 1000) / ticksPerSecond;
+  let ns = 0;
+  let threads: string[];
+  try {
+    threads = readdirSync(`/proc/${pid}/task`);
+  } catch {
+    throw new Error(`process ${pid} is gone`);
+  }
+  for (const thread of threads) {
+    try {
+      ns += Number(readFileSync(`/proc/${pid}/task/${thread}/schedstat`, 'utf8').split(' ')[0]);
+    } catch {
+      // The thread ended just now.
+    }
+  }
+  return ns / 1e6;
 }

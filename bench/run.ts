@@ -1,75 +1,118 @@
-// `npm run bench`: start-up, memory and rebuild cost of the desktop app,
-// side by side with the bare engine and MiniBrowser, on a private desktop.
-// It prints figures; it never fails on a time.
+// `npm run bench`: start-up, memory and progress-report cost of the desktop
+// app, side by side with the bare engine and MiniBrowser, on a private
+// desktop, and the same for each GSK renderer. It prints figures; it never
+// fails on a time.
 import { mkdtemp, rm } from 'node:fs/promises';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDesktop } from '../test/e2e/desktop';
 import { androidBundleSizes } from './android';
-import { type ColdStart, type RebuildRun, app, bare, coldStart, e2eApp, miniBrowserContender, rebuildRun } from './desktop-runs';
+import {
+  type Contender,
+  type RebuildRun,
+  type StartRun,
+  app,
+  bare,
+  e2eApp,
+  miniBrowserContender,
+  rebuildRun,
+  startRun,
+  withRenderer,
+} from './desktop-runs';
 import { fakeRun } from './fake-platform';
 import { type Role, roles } from './proc';
 import { slowPieceMs, slowPieces, startBenchSite } from './site';
 import { fixed, ratio, summarise, table } from './stats';
 
-const counted = 5;
+/** Counted rounds of cold and warm starts, after two warm-up starts per contender. */
+const counted = 10;
+/** Counted start-ups per renderer, after one warm-up round, and progress runs per renderer. */
+const rendererStarts = 5;
+const rendererReports = 4;
 const contenders = [app, bare, miniBrowserContender, e2eApp];
 const reference = contenders.indexOf(bare);
 const mini = contenders.indexOf(miniBrowserContender);
 const fakeReports = 1000;
+// GTK 4.8 knows `gl` (its GL renderer) and `cairo`. `ngl`, a GL renderer's name in
+// other GTK versions, it does not know: it warns and makes its default.
+const renderers = ['ngl', 'gl', 'cairo'];
 
+const began = Date.now();
 const desktop = await startDesktop();
 const site = await startBenchSite();
 const traces = await mkdtemp(join(tmpdir(), 'brimsetalo-bench-'));
 let run = 0;
+const median = (values: readonly number[]): number => summarise(values).median;
 
 try {
-  console.log(`Brimsetalo bench on ${cpus().length} x ${cpus()[0]?.model ?? 'unknown CPU'}, Xvfb ${desktop.display}`);
-  console.log(`${counted} counted runs per contender after one warm-up, contenders alternated.\n`);
+  console.log(`Brimsetalo bench on ${cpus().length} x ${cpus()[0]?.model ?? 'unknown CPU'}, Xvfb ${desktop.display}, load average ${loadavg()[0]!.toFixed(2)}`);
+  console.log(`${counted} counted rounds after two warm-up starts each, contenders alternated; each round a cold start, then a warm one.\n`);
 
-  // Each contender keeps one home for all its runs, as a player's would: the
-  // warm-up run fills the engine's caches (GStreamer registry, shaders) and is
-  // traced, to show that nobody connects anywhere but loopback.
+  // Each contender keeps one home for all its runs, as a player's would: two
+  // warm-up starts fill the caches a first start builds (GStreamer registry,
+  // shaders), and the second is traced, to show that nobody connects anywhere
+  // but loopback. A cold start empties the engine's HTTP cache first.
   const homes = await Promise.all(contenders.map(() => desktop.newHome()));
-  const starts: ColdStart[][] = contenders.map(() => []);
-  for (let round = 0; round <= counted; round++) {
+  const cold: StartRun[][] = contenders.map(() => []);
+  const warm: StartRun[][] = contenders.map(() => []);
+  for (const [index, contender] of contenders.entries()) {
+    // The first start in a new home builds those caches, which can take long on a busy machine.
+    await startRun(desktop, site, homes[index]!, contender, ++run, { warm: false, memory: false, timeoutMs: 120_000 });
+    const trace = join(traces, `${index}.strace`);
+    const traced = await startRun(desktop, site, homes[index]!, contender, ++run, { warm: false, memory: false, trace, timeoutMs: 120_000 });
+    const stray = traced.offMachine ?? [];
+    console.log(`warm-up ${contender.name}: ${stray.length ? `OFF-MACHINE CONNECTIONS:\n${stray.join('\n')}` : 'no connection beyond loopback'}`);
+  }
+  for (let round = 0; round < counted; round++) {
     for (const [index, contender] of contenders.entries()) {
-      const trace = round === 0 ? join(traces, `${index}.strace`) : undefined;
-      const result = await coldStart(desktop, site, homes[index]!, contender, ++run, trace);
-      if (round === 0) {
-        const stray = result.offMachine ?? [];
-        console.log(`warm-up ${contender.name}: ${stray.length ? `OFF-MACHINE CONNECTIONS:\n${stray.join('\n')}` : 'no connection beyond loopback'}`);
-      } else {
-        starts[index]!.push(result);
-      }
+      cold[index]!.push(await startRun(desktop, site, homes[index]!, contender, ++run, { warm: false, memory: true }));
+      warm[index]!.push(await startRun(desktop, site, homes[index]!, contender, ++run, { warm: true, memory: false }));
     }
   }
   const strays = [...new Set(site.strays)];
-  if (strays.length) console.log(`loopback requests outside the runs' pages: ${strays.join(', ')}`);
+  if (strays.length) console.log(`loopback requests outside the site's pages: ${strays.join(', ')}`);
 
-  const rows = (pick: (run: ColdStart) => number, digits = 0, scale = 1): string[][] =>
+  // Besides the ratio of medians, the median of each round's own ratio: the
+  // runs of one round are seconds apart, so they share the machine's load.
+  const perRound = (values: number[], reference: number[]): string =>
+    `${median(values.map((value, round) => value / reference[round]!)).toFixed(2)}x`;
+  const rows = (starts: StartRun[][], pick: (run: StartRun) => number, digits = 0, scale = 1, rounds = true): string[][] =>
     contenders.map((contender, index) => {
-      const s = summarise(starts[index]!.map((r) => pick(r) / scale));
-      const ref = summarise(starts[reference]!.map((r) => pick(r) / scale)).median;
-      const other = summarise(starts[mini]!.map((r) => pick(r) / scale)).median;
-      return [contender.name, fixed(s.min, digits), fixed(s.median, digits), fixed(s.max, digits), ratio(s.median, ref), ratio(s.median, other)];
+      const values = (at: number) => starts[at]!.map((r) => pick(r) / scale);
+      const s = summarise(values(index));
+      const row = [contender.name, fixed(s.min, digits), fixed(s.median, digits), fixed(s.max, digits), ratio(s.median, median(values(reference))), ratio(s.median, median(values(mini)))];
+      return rounds ? [...row, perRound(values(index), values(reference)), perRound(values(index), values(mini))] : row;
     });
-  const header = (what: string): string[] => [what, 'min', 'median', 'max', 'vs bare', 'vs MiniBrowser'];
+  const header = ['', 'min', 'median', 'max', 'vs bare', 'vs MiniBrowser'];
+  const roundHeader = [...header, 'per round: vs bare', 'vs MiniBrowser'];
+  const marks = [
+    ['page request reaches server', (r: StartRun) => r.requested],
+    ['load event', (r: StartRun) => r.load],
+    ['first frame after load', (r: StartRun) => r.paint],
+  ] as const;
 
-  console.log('\nCold start, ms from process start (loopback page)');
-  for (const [label, pick] of [
-    ['page request reaches server', (r: ColdStart) => r.requested],
-    ['load event', (r: ColdStart) => r.load],
-    ['first frame after load', (r: ColdStart) => r.paint],
+  for (const [title, starts] of [
+    ['Cold start (the engine\'s disk cache empty), ms from process start', cold],
+    ['Warm start (the site in the engine\'s disk cache, from the start before), ms from process start', warm],
   ] as const) {
-    console.log(`\n${label}`);
-    console.log(table(header(''), rows(pick)));
+    console.log(`\n${title}`);
+    for (const [label, pick] of marks) console.log(`\n${label}\n${table(roundHeader, rows(starts, pick))}`);
   }
+  console.log('\nThe engine\'s cache: start page answered 304 / page files sent, over all counted runs');
+  console.log(
+    table(
+      ['', 'cold 304s', 'cold files sent', 'warm 304s', 'warm files sent'],
+      contenders.map((contender, index) => {
+        const count = (starts: StartRun[]) => [`${starts.filter((r) => r.revalidated).length}/${starts.length}`, `${starts.reduce((n, r) => n + r.assetsSent, 0)}/${2 * starts.length}`];
+        return [contender.name, ...count(cold[index]!), ...count(warm[index]!)];
+      }),
+    ),
+  );
 
-  console.log('\nMemory after the first frame, MiB, all processes (peak over 1 s, sampled every 100 ms)');
-  console.log(`\npeak PSS\n${table(header(''), rows((r) => r.pss, 1, 1024))}`);
-  console.log(`\nRSS at that peak\n${table(header(''), rows((r) => r.rss, 1, 1024))}`);
+  console.log('\nMemory after the first frame of a cold start, MiB, all processes (peak over 1 s, sampled every 100 ms)');
+  console.log(`\npeak PSS\n${table(header, rows(cold, (r) => r.pss!, 1, 1024, false))}`);
+  console.log(`\nRSS at that peak\n${table(header, rows(cold, (r) => r.rss!, 1, 1024, false))}`);
   const byRole: Record<Role, string> = { ui: 'UI', web: 'web', network: 'network', wrappers: 'bwrap + dbus proxy', other: 'other' };
   console.log('\nmedian PSS / RSS per process kind, MiB');
   console.log(
@@ -78,56 +121,91 @@ try {
       contenders.map((contender, index) => [
         contender.name,
         ...roles.map((role) => {
-          const pss = summarise(starts[index]!.map((r) => r.memory[role].pss / 1024)).median;
-          const rss = summarise(starts[index]!.map((r) => r.memory[role].rss / 1024)).median;
+          const pss = median(cold[index]!.map((r) => r.memory![role].pss / 1024));
+          const rss = median(cold[index]!.map((r) => r.memory![role].rss / 1024));
           return `${fixed(pss, 1)} / ${fixed(rss, 1)}`;
         }),
       ]),
     ),
   );
 
-  // Rebuild cost on the desktop: the app against the bare window on the same slow page.
-  const rebuildContenders = [app, bare];
-  const rebuildHomes = await Promise.all(rebuildContenders.map(() => desktop.newHome()));
-  const rebuilds: RebuildRun[][] = rebuildContenders.map(() => []);
-  for (let round = 0; round <= counted; round++) {
-    for (const [index, contender] of rebuildContenders.entries()) {
-      const result = await rebuildRun(desktop, site, rebuildHomes[index]!, contender, ++run);
-      if (round > 0) rebuilds[index]!.push(result);
+  // The app and the bare window with each GSK renderer, in the homes they used above.
+  const variants: { label: string; contender: Contender; home: string }[] = [
+    { label: `${app.name}, its own choice`, contender: app, home: homes[0]! },
+    ...renderers.map((renderer) => ({ label: `${app.name}, GSK_RENDERER=${renderer}`, contender: withRenderer(app, renderer), home: homes[0]! })),
+    { label: `${bare.name}, GTK's choice`, contender: bare, home: homes[reference]! },
+    ...renderers.map((renderer) => ({ label: `${bare.name}, GSK_RENDERER=${renderer}`, contender: withRenderer(bare, renderer), home: homes[reference]! })),
+  ];
+  const ownChoice = 0;
+  const bareChoice = renderers.length + 1;
+  const variantStarts: StartRun[][] = variants.map(() => []);
+  for (let round = 0; round <= rendererStarts; round++) {
+    for (const [index, variant] of variants.entries()) {
+      const result = await startRun(desktop, site, variant.home, variant.contender, ++run, { warm: false, memory: false });
+      if (round > 0) variantStarts[index]!.push(result);
     }
   }
-  console.log(`\nRebuild cost on the desktop, a page whose body arrives in ${slowPieces} pieces over ${(slowPieces * slowPieceMs) / 1000} s`);
+  const reports: RebuildRun[][] = variants.map(() => []);
+  for (let round = 0; round < rendererReports; round++) {
+    for (const [index, variant] of variants.entries()) {
+      reports[index]!.push(await rebuildRun(desktop, site, variant.home, variant.contender, ++run));
+    }
+  }
+
   const per = (pick: (r: RebuildRun) => number) => (runs: RebuildRun[]) => runs.map((r) => pick(r) / Math.max(r.reports, 1));
-  const cpuPerReport = rebuilds.map(per((r) => r.cpuMs));
-  const refPerReport = summarise(cpuPerReport[1]!).median;
+  const cpuPerReport = reports.map(per((r) => r.cpuMs));
+  const refPerReport = median(cpuPerReport[bareChoice]!);
+  console.log(`\nProgress reports on the desktop, a page whose body arrives in ${slowPieces} pieces over ${(slowPieces * slowPieceMs) / 1000} s, ${rendererReports} runs each`);
   console.log(
     table(
       ['', 'reports', 'UI CPU ms', 'CPU/report min', 'median', 'max', 'vs bare', 'in rebuilds', 'rebuilds/report', 'frames/report', 'web views'],
-      rebuildContenders.map((contender, index) => {
-        const runs = rebuilds[index]!;
+      [ownChoice, bareChoice].map((index) => {
+        const runs = reports[index]!;
         const s = summarise(cpuPerReport[index]!);
         return [
-          contender.name,
-          fixed(summarise(runs.map((r) => r.reports)).median),
-          fixed(summarise(runs.map((r) => r.cpuMs)).median),
+          index === ownChoice ? app.name : bare.name,
+          fixed(median(runs.map((r) => r.reports))),
+          fixed(median(runs.map((r) => r.cpuMs))),
           fixed(s.min, 2),
           fixed(s.median, 2),
           fixed(s.max, 2),
           ratio(s.median, refPerReport),
-          fixed(summarise(per((r) => r.rebuildCpuUs / 1000)(runs)).median, 2),
-          fixed(summarise(per((r) => r.rebuilds)(runs)).median, 2),
-          fixed(summarise(per((r) => r.frames)(runs)).median, 2),
+          fixed(median(per((r) => r.rebuildCpuUs / 1000)(runs)), 2),
+          fixed(median(per((r) => r.rebuilds)(runs)), 2),
+          fixed(median(per((r) => r.frames)(runs)), 2),
           `${Math.max(...runs.map((r) => r.webViews))}`,
         ];
       }),
     ),
   );
-  const extra = summarise(cpuPerReport[0]!).median - refPerReport;
-  console.log(`UI CPU per report on top of the bare engine (medians): ${fixed(extra, 2)} ms; "in rebuilds" is the part spent rebuilding the page, the rest is mostly drawing the frame that shows the bar's new value`);
+  const software = reports[ownChoice]!.map((r) => r.softwareGl);
+  console.log(`The app found GL to be software rendering (Mesa's software driver loaded): ${software.every(Boolean) ? 'yes' : software.some(Boolean) ? 'in some runs' : 'no'}`);
+
+  const refStart = median(variantStarts[bareChoice]!.map((r) => r.paint));
+  console.log(`\nGSK renderers: cold start (${rendererStarts} runs each after one warm-up) and UI CPU per progress report (${rendererReports} runs each); ratios to the bare window with GTK's choice`);
+  console.log(
+    table(
+      ['', 'renderer GTK made', 'first frame ms', 'vs bare', 'page request ms', 'CPU/report ms', 'vs bare', 'frames/report'],
+      variants.map((variant, index) => {
+        const paint = median(variantStarts[index]!.map((r) => r.paint));
+        const cpu = median(cpuPerReport[index]!);
+        return [
+          variant.label,
+          [...new Set(reports[index]!.map((r) => r.renderer))].join(' '),
+          fixed(paint),
+          ratio(paint, refStart),
+          fixed(median(variantStarts[index]!.map((r) => r.requested))),
+          fixed(cpu, 2),
+          ratio(cpu, refPerReport),
+          fixed(median(per((r) => r.frames)(reports[index]!)), 2),
+        ];
+      }),
+    ),
+  );
 
   // The app alone, on the fake platform in this process.
   const fakes = [];
-  for (let round = 0; round <= counted; round++) {
+  for (let round = 0; round <= 5; round++) {
     const result = await fakeRun(fakeReports);
     if (round > 0) fakes.push(result);
   }
@@ -136,7 +214,7 @@ try {
   console.log(
     table(
       ['', 'min us/report', 'median us/report', 'max us/report', 'rebuilds/report', 'web views'],
-      [['Brimsetalo', fixed(us.min, 2), fixed(us.median, 2), fixed(us.max, 2), fixed(summarise(fakes.map((r) => r.rebuilds / r.reports)).median, 2), `${Math.max(...fakes.map((r) => r.webViews))}`]],
+      [['Brimsetalo', fixed(us.min, 2), fixed(us.median, 2), fixed(us.max, 2), fixed(median(fakes.map((r) => r.rebuilds / r.reports)), 2), `${Math.max(...fakes.map((r) => r.webViews))}`]],
     ),
   );
 
@@ -151,6 +229,7 @@ try {
       ],
     ),
   );
+  console.log(`\nThe bench took ${fixed((Date.now() - began) / 60_000, 1)} min; load average at the end ${loadavg()[0]!.toFixed(2)}.`);
 } finally {
   await site.close();
   await desktop.close();

@@ -1,6 +1,7 @@
-// The loopback pages the bench loads. It binds to 127.0.0.1 only. Each run
-// gets its own number; the pages report their marks back with the page's own
-// clock (Date.now(), the same wall clock the bench reads on this machine).
+// The loopback site the bench loads. It binds to 127.0.0.1 only. Runs go one
+// at a time, and every request counts for the run the bench last began; the
+// pages report their marks with the page's own clock (Date.now(), the same
+// wall clock the bench reads on this machine).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -12,32 +13,56 @@ export interface RunMarks {
   paint?: number;
   /** Every path requested in the run, so a stray request shows. */
   readonly paths: string[];
+  /** Whether the start page was answered 304, from the engine's cached copy. */
+  revalidated: boolean;
+  /** The start page's script and stylesheet sent in full: 0 when both came from the engine's cache. */
+  assetsSent: number;
 }
 
 export interface BenchSite {
   readonly origin: string;
+  /** From now on, requests count for `run`. */
+  begin(run: number): void;
   marks(run: number): RunMarks;
   /** Resolves once the run's page has reported `what`. */
   waitFor(run: number, what: 'load' | 'paint', timeoutMs?: number): Promise<number>;
   /** Lets the run's progress page go on to the slow page. */
   release(run: number): void;
-  /** Requests that named no run, favicons and the like. */
+  /** Requests for paths the site does not have, favicons and the like. */
   readonly strays: string[];
   close(): Promise<void>;
 }
 
 const style = '<style>body{background:#1e293b;color:#e2e8f0;font:24px sans-serif;margin:40px}</style>';
 
-function markScript(run: number): string {
-  // load: the load event; paint: the rendering step of the first frame after it has run.
-  return `<script>
-const mark = (what) => fetch('/mark?run=${run}&what=' + what + '&t=' + Date.now(), { cache: 'no-store' });
+// load: the load event; paint: the rendering step of the first frame after it has run.
+const markScript = `<script>
+const mark = (what) => fetch('/mark?what=' + what + '&t=' + Date.now(), { cache: 'no-store' });
 addEventListener('load', () => {
   mark('load');
   requestAnimationFrame(() => setTimeout(() => mark('paint'), 0));
 });
 </script>`;
-}
+
+/**
+ * The start page is a small game site: the page itself, revalidated on every
+ * visit as sites usually ask, and a script and a stylesheet that may be kept
+ * for a day. A returning player's engine has both files in its disk cache.
+ */
+const startPage = `<!doctype html><html><head><meta charset="utf-8"><title>Bench</title>${style}
+<link rel="stylesheet" href="/site.css"><script src="/game.js"></script></head><body><h1 class="title">Bench</h1>${markScript}</body></html>`;
+const startTag = '"start-1"';
+const assets: Record<string, { type: string; body: string }> = {
+  // About 256 KB of script that defines a table and does nothing with it.
+  '/game.js': {
+    type: 'text/javascript',
+    body: `window.levels = [${Array.from({ length: 16_384 }, (_, i) => `[${i},${(i * 7919) % 10_007}]`).join(',')}];\n`,
+  },
+  '/site.css': {
+    type: 'text/css',
+    body: Array.from({ length: 200 }, (_, i) => `.tile-${i}{width:${i}px;color:#${(i * 4099).toString(16).padStart(6, '0').slice(0, 6)}}`).join('\n'),
+  },
+};
 
 /**
  * The slow page: its body, of known length, arrives in small pieces, so the
@@ -54,31 +79,42 @@ export async function startBenchSite(): Promise<BenchSite> {
   const held = new Map<number, ServerResponse>();
   const released = new Set<number>();
   const strays: string[] = [];
+  let current = 0;
   const runMarks = (run: number): RunMarks => {
     let found = marks.get(run);
-    if (!found) marks.set(run, (found = { paths: [] }));
+    if (!found) marks.set(run, (found = { paths: [], revalidated: false, assetsSent: 0 }));
     return found;
   };
 
   const handle = (request: IncomingMessage, response: ServerResponse): void => {
     const arrived = Date.now();
     const url = new URL(request.url ?? '/', 'http://bench');
-    const run = Number(url.searchParams.get('run'));
-    if (!Number.isInteger(run) || run <= 0) {
-      strays.push(url.pathname);
-      response.writeHead(404).end();
-      return;
-    }
+    const run = current;
     const found = runMarks(run);
-    found.requested ??= arrived;
-    found.paths.push(url.pathname);
     const html = (body: string): void => {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
       response.end(`<!doctype html><html><head><meta charset="utf-8"><title>Bench</title>${style}</head><body>${body}</body></html>`);
     };
+    const asset = assets[url.pathname];
+    if (asset) {
+      found.paths.push(url.pathname);
+      found.assetsSent++;
+      response.writeHead(200, { 'content-type': asset.type, 'cache-control': 'max-age=86400' });
+      response.end(asset.body);
+      return;
+    }
     switch (url.pathname) {
       case '/start':
-        return html(`<h1>Bench</h1>${markScript(run)}`);
+        found.requested ??= arrived;
+        found.paths.push(url.pathname);
+        if (request.headers['if-none-match'] === startTag) {
+          found.revalidated = true;
+          response.writeHead(304, { etag: startTag, 'cache-control': 'no-cache' }).end();
+          return;
+        }
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache', etag: startTag });
+        response.end(startPage);
+        return;
       case '/mark': {
         const what = url.searchParams.get('what');
         if (what === 'load' || what === 'paint') found[what] = Number(url.searchParams.get('t'));
@@ -87,15 +123,17 @@ export async function startBenchSite(): Promise<BenchSite> {
         return;
       }
       case '/progress':
+        found.paths.push(url.pathname);
         // Waits for the bench to read the UI process's CPU time before it goes on.
         return html(`<h1>Ready</h1><script>
-addEventListener('load', () => fetch('/go?run=${run}', { cache: 'no-store' }).then(() => { location = '/slow?run=${run}'; }));
+addEventListener('load', () => fetch('/go', { cache: 'no-store' }).then(() => { location = '/slow'; }));
 </script>`);
       case '/go':
         if (released.has(run)) response.writeHead(204).end();
         else held.set(run, response);
         return;
       case '/slow': {
+        found.paths.push(url.pathname);
         const head = '<!doctype html><html><head><meta charset="utf-8"><title>Slow</title>' + style + '</head><body><h1>Slow</h1>';
         const tail = '</body></html>';
         response.writeHead(200, {
@@ -115,6 +153,7 @@ addEventListener('load', () => fetch('/go?run=${run}', { cache: 'no-store' }).th
         return;
       }
       default:
+        strays.push(url.pathname);
         response.writeHead(404).end();
     }
   };
@@ -128,6 +167,9 @@ addEventListener('load', () => fetch('/go?run=${run}', { cache: 'no-store' }).th
 
   return {
     origin: `http://127.0.0.1:${port}`,
+    begin(run) {
+      current = run;
+    },
     marks: runMarks,
     strays,
     waitFor(run, what, timeoutMs = 30_000) {
