@@ -4,7 +4,13 @@ import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import tseslint from 'typescript-eslint';
 
-const node = { process: 'readonly', console: 'readonly', require: 'readonly', module: 'writable', __dirname: 'readonly' };
+const node = {
+  process: 'readonly',
+  console: 'readonly',
+  require: 'readonly',
+  module: 'writable',
+  __dirname: 'readonly',
+};
 
 export default tseslint.config(
   { ignores: ['dist/', 'android/', 'ios/', '.expo/', 'types/'] },
@@ -13,7 +19,13 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.json', './tsconfig.native.json', './test/tsconfig.json', './test/android-web/tsconfig.json', './scripts/tsconfig.json'],
+        project: [
+          './tsconfig.json',
+          './tsconfig.native.json',
+          './test/tsconfig.json',
+          './test/android-web/tsconfig.json',
+          './scripts/tsconfig.json',
+        ],
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -21,7 +33,15 @@ export default tseslint.config(
       // node:test's test() and describe() return promises the runner itself awaits.
       '@typescript-eslint/no-floating-promises': [
         'error',
-        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'before', 'after', 'beforeEach', 'afterEach'] }] },
+        {
+          allowForKnownSafeCalls: [
+            {
+              from: 'package',
+              package: 'node:test',
+              name: ['test', 'describe', 'it', 'before', 'after', 'beforeEach', 'afterEach'],
+            },
+          ],
+        },
       ],
       // The web view interface returns promises by contract; a backend whose
       // work is synchronous fulfils it with async methods that await nothing.

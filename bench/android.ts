@@ -40,8 +40,14 @@ export async function androidBundleSizes(): Promise<{ app: number; minimal: numb
     const minimal = join(work, 'minimal');
     await mkdir(minimal);
     await symlink(join(root, 'node_modules'), join(minimal, 'node_modules'));
-    await writeFile(join(minimal, 'package.json'), JSON.stringify({ name: 'minimal', private: true, main: 'index.js' }));
-    await writeFile(join(minimal, 'app.json'), JSON.stringify({ expo: { name: 'Minimal', slug: 'minimal', platforms: ['android'] } }));
+    await writeFile(
+      join(minimal, 'package.json'),
+      JSON.stringify({ name: 'minimal', private: true, main: 'index.js' }),
+    );
+    await writeFile(
+      join(minimal, 'app.json'),
+      JSON.stringify({ expo: { name: 'Minimal', slug: 'minimal', platforms: ['android'] } }),
+    );
     await writeFile(join(minimal, 'index.js'), minimalApp);
     return {
       app: await bundleSize(root, join(work, 'app-bundle')),

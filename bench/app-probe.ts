@@ -10,6 +10,7 @@ import { startAddress, startUp } from '../src/main';
 import type { WebViewBackend } from '../src/platform/index';
 import { glIsSoftware } from '../src/platform/gtk/renderer';
 import { createGtkToolkit } from '../src/platform/gtk/toolkit';
+import { watchController } from '../test/support/watch-controller';
 import { WebKitBackend, webViewBackendName } from '../src/platform/gtk/webview';
 
 const address = GLib.getenv('BRIMSETALO_TEST_START_ADDRESS') ?? 'about:blank';
@@ -45,28 +46,19 @@ function createBackend(): WebViewBackend {
   const backend = new WebKitBackend();
   return {
     createController() {
-      const controller = backend.createController();
       counts.webViews++;
-      const load = controller.loadRequest.bind(controller);
-      controller.loadRequest = (to, request) => load(to === startAddress ? address : to, request);
-      const attach = controller.setNavigationDelegate.bind(controller);
-      controller.setNavigationDelegate = (delegate) =>
-        attach({
-          onProgress(percent) {
-            counts.reports++;
-            delegate.onProgress(percent);
-          },
-          onPageFinished(finished) {
-            delegate.onPageFinished(finished);
-            // After the rebuild, which runs at a higher priority.
-            GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
-              print(`COUNTS ${JSON.stringify(counts)}`);
-              return GLib.SOURCE_REMOVE;
-            });
-          },
-          onWebResourceError: (error) => delegate.onWebResourceError(error),
-        });
-      return controller;
+      return watchController(backend.createController(), startAddress, address, {
+        onProgress() {
+          counts.reports++;
+        },
+        onPageFinished() {
+          // After the page's rebuild, which runs at a higher priority.
+          GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+            print(`COUNTS ${JSON.stringify(counts)}`);
+            return GLib.SOURCE_REMOVE;
+          });
+        },
+      });
     },
   };
 }

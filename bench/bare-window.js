@@ -29,7 +29,8 @@ if (mode === '--count-progress') {
     reports++;
   });
   view.connect('load-changed', (_view, event) => {
-    if (event === WebKit.LoadEvent.FINISHED) print(`COUNTS ${JSON.stringify({ reports, rebuilds: 0, webViews: 1, frames, rebuildCpuUs: 0, renderer })}`);
+    if (event === WebKit.LoadEvent.FINISHED)
+      print(`COUNTS ${JSON.stringify({ reports, rebuilds: 0, webViews: 1, frames, rebuildCpuUs: 0, renderer })}`);
   });
 }
 

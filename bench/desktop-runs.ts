@@ -98,23 +98,30 @@ interface Started {
   readonly exited: Promise<void>;
 }
 
-function start(desktop: Desktop, home: string, contender: Contender, address: string, count: boolean, trace?: string): Started {
+function start(
+  desktop: Desktop,
+  home: string,
+  contender: Contender,
+  address: string,
+  count: boolean,
+  trace?: string,
+): Started {
   const { file, args, env } = contender.command(address, count);
   const [command, commandArgs] = trace
     ? ['strace', ['-f', '-qq', '-e', 'trace=connect', '-o', trace, file, ...args]]
     : [file, args];
   const spawned = Date.now();
-  const child = spawn(command as string, commandArgs as string[], {
+  const child = spawn(command, commandArgs, {
     env: { ...desktop.environment(home), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const errors = { text: '' };
-  child.stderr!.on('data', (chunk: Buffer) => {
+  child.stderr.on('data', (chunk: Buffer) => {
     errors.text = (errors.text + chunk.toString()).slice(-2000);
   });
   const lines: string[] = [];
   let buffer = '';
-  child.stdout!.on('data', (chunk: Buffer) => {
+  child.stdout.on('data', (chunk: Buffer) => {
     buffer += chunk.toString();
     const parts = buffer.split('\n');
     buffer = parts.pop()!;
@@ -196,7 +203,9 @@ export async function startRun(
     const gone = started.exited.then(() => Promise.reject(new Error('it exited before its first frame')));
     await Promise.race([site.waitFor(run, 'paint', timeoutMs), gone]).catch((error: Error) => {
       const paths = site.marks(run).paths.join(' ') || 'none';
-      throw new Error(`${contender.name}, run ${run}: ${error.message}; requests: ${paths}; stderr:\n${started.errors.text}`);
+      throw new Error(
+        `${contender.name}, run ${run}: ${error.message}; requests: ${paths}; stderr:\n${started.errors.text}`,
+      );
     });
     const marks = site.marks(run);
     result = {
@@ -243,7 +252,7 @@ export async function rebuildRun(
   const counts = async (index: number): Promise<Omit<RebuildRun, 'cpuMs'>> => {
     for (let waited = 0; waited < 30_000; waited += 20) {
       const found = started.lines.filter((line) => line.startsWith('COUNTS '));
-      if (found.length > index) return JSON.parse(found[index]!.slice('COUNTS '.length));
+      if (found.length > index) return JSON.parse(found[index]!.slice('COUNTS '.length)) as Omit<RebuildRun, 'cpuMs'>;
       await sleep(20);
     }
     throw new Error(`${contender.name}: no counts line ${index + 1}`);

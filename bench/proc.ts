@@ -15,7 +15,11 @@ function readStat(pid: number): string[] | undefined {
     const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
     // The command name is in parentheses and may hold spaces or parentheses itself.
     const close = text.lastIndexOf(')');
-    return [text.slice(0, text.indexOf(' ')), text.slice(text.indexOf('(') + 1, close), ...text.slice(close + 2).split(' ')];
+    return [
+      text.slice(0, text.indexOf(' ')),
+      text.slice(text.indexOf('(') + 1, close),
+      ...text.slice(close + 2).split(' '),
+    ];
   } catch {
     return undefined;
   }
@@ -32,7 +36,7 @@ export function processTree(root: number): Proc[] {
   const tree: Proc[] = [];
   const wanted = new Set([root]);
   // Parents come before children in no particular order, so repeat until nothing is added.
-  for (let added = true; added; ) {
+  for (let added = true; added;) {
     added = false;
     for (const proc of all) {
       if ((wanted.has(proc.pid) || wanted.has(proc.ppid)) && !tree.includes(proc)) {

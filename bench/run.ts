@@ -46,8 +46,12 @@ let run = 0;
 const median = (values: readonly number[]): number => summarise(values).median;
 
 try {
-  console.log(`Brimsetalo bench on ${cpus().length} x ${cpus()[0]?.model ?? 'unknown CPU'}, Xvfb ${desktop.display}, load average ${loadavg()[0]!.toFixed(2)}`);
-  console.log(`${counted} counted rounds after two warm-up starts each, contenders alternated; each round a cold start, then a warm one.\n`);
+  console.log(
+    `Brimsetalo bench on ${cpus().length} x ${cpus()[0]?.model ?? 'unknown CPU'}, Xvfb ${desktop.display}, load average ${loadavg()[0]!.toFixed(2)}`,
+  );
+  console.log(
+    `${counted} counted rounds after two warm-up starts each, contenders alternated; each round a cold start, then a warm one.\n`,
+  );
 
   // Each contender keeps one home for all its runs, as a player's would: two
   // warm-up starts fill the caches a first start builds (GStreamer registry,
@@ -60,9 +64,16 @@ try {
     // The first start in a new home builds those caches, which can take long on a busy machine.
     await startRun(desktop, site, homes[index]!, contender, ++run, { warm: false, memory: false, timeoutMs: 120_000 });
     const trace = join(traces, `${index}.strace`);
-    const traced = await startRun(desktop, site, homes[index]!, contender, ++run, { warm: false, memory: false, trace, timeoutMs: 120_000 });
+    const traced = await startRun(desktop, site, homes[index]!, contender, ++run, {
+      warm: false,
+      memory: false,
+      trace,
+      timeoutMs: 120_000,
+    });
     const stray = traced.offMachine ?? [];
-    console.log(`warm-up ${contender.name}: ${stray.length ? `OFF-MACHINE CONNECTIONS:\n${stray.join('\n')}` : 'no connection beyond loopback'}`);
+    console.log(
+      `warm-up ${contender.name}: ${stray.length ? `OFF-MACHINE CONNECTIONS:\n${stray.join('\n')}` : 'no connection beyond loopback'}`,
+    );
   }
   for (let round = 0; round < counted; round++) {
     for (const [index, contender] of contenders.entries()) {
@@ -77,11 +88,24 @@ try {
   // runs of one round are seconds apart, so they share the machine's load.
   const perRound = (values: number[], reference: number[]): string =>
     `${median(values.map((value, round) => value / reference[round]!)).toFixed(2)}x`;
-  const rows = (starts: StartRun[][], pick: (run: StartRun) => number, digits = 0, scale = 1, rounds = true): string[][] =>
+  const rows = (
+    starts: StartRun[][],
+    pick: (run: StartRun) => number,
+    digits = 0,
+    scale = 1,
+    rounds = true,
+  ): string[][] =>
     contenders.map((contender, index) => {
       const values = (at: number) => starts[at]!.map((r) => pick(r) / scale);
       const s = summarise(values(index));
-      const row = [contender.name, fixed(s.min, digits), fixed(s.median, digits), fixed(s.max, digits), ratio(s.median, median(values(reference))), ratio(s.median, median(values(mini)))];
+      const row = [
+        contender.name,
+        fixed(s.min, digits),
+        fixed(s.median, digits),
+        fixed(s.max, digits),
+        ratio(s.median, median(values(reference))),
+        ratio(s.median, median(values(mini))),
+      ];
       return rounds ? [...row, perRound(values(index), values(reference)), perRound(values(index), values(mini))] : row;
     });
   const header = ['', 'min', 'median', 'max', 'vs bare', 'vs MiniBrowser'];
@@ -93,27 +117,48 @@ try {
   ] as const;
 
   for (const [title, starts] of [
-    ['Cold start (the engine\'s disk cache empty), ms from process start', cold],
-    ['Warm start (the site in the engine\'s disk cache, from the start before), ms from process start', warm],
+    ["Cold start (the engine's disk cache empty), ms from process start", cold],
+    ["Warm start (the site in the engine's disk cache, from the start before), ms from process start", warm],
   ] as const) {
     console.log(`\n${title}`);
     for (const [label, pick] of marks) console.log(`\n${label}\n${table(roundHeader, rows(starts, pick))}`);
   }
-  console.log('\nThe engine\'s cache: start page answered 304 / page files sent, over all counted runs');
+  console.log("\nThe engine's cache: start page answered 304 / page files sent, over all counted runs");
   console.log(
     table(
       ['', 'cold 304s', 'cold files sent', 'warm 304s', 'warm files sent'],
       contenders.map((contender, index) => {
-        const count = (starts: StartRun[]) => [`${starts.filter((r) => r.revalidated).length}/${starts.length}`, `${starts.reduce((n, r) => n + r.assetsSent, 0)}/${2 * starts.length}`];
+        const count = (starts: StartRun[]) => [
+          `${starts.filter((r) => r.revalidated).length}/${starts.length}`,
+          `${starts.reduce((n, r) => n + r.assetsSent, 0)}/${2 * starts.length}`,
+        ];
         return [contender.name, ...count(cold[index]!), ...count(warm[index]!)];
       }),
     ),
   );
 
-  console.log('\nMemory after the first frame of a cold start, MiB, all processes (peak over 1 s, sampled every 100 ms)');
-  console.log(`\npeak PSS\n${table(header, rows(cold, (r) => r.pss!, 1, 1024, false))}`);
-  console.log(`\nRSS at that peak\n${table(header, rows(cold, (r) => r.rss!, 1, 1024, false))}`);
-  const byRole: Record<Role, string> = { ui: 'UI', web: 'web', network: 'network', wrappers: 'bwrap + dbus proxy', other: 'other' };
+  console.log(
+    '\nMemory after the first frame of a cold start, MiB, all processes (peak over 1 s, sampled every 100 ms)',
+  );
+  console.log(
+    `\npeak PSS\n${table(
+      header,
+      rows(cold, (r) => r.pss!, 1, 1024, false),
+    )}`,
+  );
+  console.log(
+    `\nRSS at that peak\n${table(
+      header,
+      rows(cold, (r) => r.rss!, 1, 1024, false),
+    )}`,
+  );
+  const byRole: Record<Role, string> = {
+    ui: 'UI',
+    web: 'web',
+    network: 'network',
+    wrappers: 'bwrap + dbus proxy',
+    other: 'other',
+  };
   console.log('\nmedian PSS / RSS per process kind, MiB');
   console.log(
     table(
@@ -132,16 +177,27 @@ try {
   // The app and the bare window with each GSK renderer, in the homes they used above.
   const variants: { label: string; contender: Contender; home: string }[] = [
     { label: `${app.name}, its own choice`, contender: app, home: homes[0]! },
-    ...renderers.map((renderer) => ({ label: `${app.name}, GSK_RENDERER=${renderer}`, contender: withRenderer(app, renderer), home: homes[0]! })),
+    ...renderers.map((renderer) => ({
+      label: `${app.name}, GSK_RENDERER=${renderer}`,
+      contender: withRenderer(app, renderer),
+      home: homes[0]!,
+    })),
     { label: `${bare.name}, GTK's choice`, contender: bare, home: homes[reference]! },
-    ...renderers.map((renderer) => ({ label: `${bare.name}, GSK_RENDERER=${renderer}`, contender: withRenderer(bare, renderer), home: homes[reference]! })),
+    ...renderers.map((renderer) => ({
+      label: `${bare.name}, GSK_RENDERER=${renderer}`,
+      contender: withRenderer(bare, renderer),
+      home: homes[reference]!,
+    })),
   ];
   const ownChoice = 0;
   const bareChoice = renderers.length + 1;
   const variantStarts: StartRun[][] = variants.map(() => []);
   for (let round = 0; round <= rendererStarts; round++) {
     for (const [index, variant] of variants.entries()) {
-      const result = await startRun(desktop, site, variant.home, variant.contender, ++run, { warm: false, memory: false });
+      const result = await startRun(desktop, site, variant.home, variant.contender, ++run, {
+        warm: false,
+        memory: false,
+      });
       if (round > 0) variantStarts[index]!.push(result);
     }
   }
@@ -152,13 +208,28 @@ try {
     }
   }
 
-  const per = (pick: (r: RebuildRun) => number) => (runs: RebuildRun[]) => runs.map((r) => pick(r) / Math.max(r.reports, 1));
+  const per = (pick: (r: RebuildRun) => number) => (runs: RebuildRun[]) =>
+    runs.map((r) => pick(r) / Math.max(r.reports, 1));
   const cpuPerReport = reports.map(per((r) => r.cpuMs));
   const refPerReport = median(cpuPerReport[bareChoice]!);
-  console.log(`\nProgress reports on the desktop, a page whose body arrives in ${slowPieces} pieces over ${(slowPieces * slowPieceMs) / 1000} s, ${rendererReports} runs each`);
+  console.log(
+    `\nProgress reports on the desktop, a page whose body arrives in ${slowPieces} pieces over ${(slowPieces * slowPieceMs) / 1000} s, ${rendererReports} runs each`,
+  );
   console.log(
     table(
-      ['', 'reports', 'UI CPU ms', 'CPU/report min', 'median', 'max', 'vs bare', 'in rebuilds', 'rebuilds/report', 'frames/report', 'web views'],
+      [
+        '',
+        'reports',
+        'UI CPU ms',
+        'CPU/report min',
+        'median',
+        'max',
+        'vs bare',
+        'in rebuilds',
+        'rebuilds/report',
+        'frames/report',
+        'web views',
+      ],
       [ownChoice, bareChoice].map((index) => {
         const runs = reports[index]!;
         const s = summarise(cpuPerReport[index]!);
@@ -179,13 +250,26 @@ try {
     ),
   );
   const software = reports[ownChoice]!.map((r) => r.softwareGl);
-  console.log(`The app found GL to be software rendering (Mesa's software driver loaded): ${software.every(Boolean) ? 'yes' : software.some(Boolean) ? 'in some runs' : 'no'}`);
+  console.log(
+    `The app found GL to be software rendering (Mesa's software driver loaded): ${software.every(Boolean) ? 'yes' : software.some(Boolean) ? 'in some runs' : 'no'}`,
+  );
 
   const refStart = median(variantStarts[bareChoice]!.map((r) => r.paint));
-  console.log(`\nGSK renderers: cold start (${rendererStarts} runs each after one warm-up) and UI CPU per progress report (${rendererReports} runs each); ratios to the bare window with GTK's choice`);
+  console.log(
+    `\nGSK renderers: cold start (${rendererStarts} runs each after one warm-up) and UI CPU per progress report (${rendererReports} runs each); ratios to the bare window with GTK's choice`,
+  );
   console.log(
     table(
-      ['', 'renderer GTK made', 'first frame ms', 'vs bare', 'page request ms', 'CPU/report ms', 'vs bare', 'frames/report'],
+      [
+        '',
+        'renderer GTK made',
+        'first frame ms',
+        'vs bare',
+        'page request ms',
+        'CPU/report ms',
+        'vs bare',
+        'frames/report',
+      ],
       variants.map((variant, index) => {
         const paint = median(variantStarts[index]!.map((r) => r.paint));
         const cpu = median(cpuPerReport[index]!);
@@ -214,7 +298,16 @@ try {
   console.log(
     table(
       ['', 'min us/report', 'median us/report', 'max us/report', 'rebuilds/report', 'web views'],
-      [['Brimsetalo', fixed(us.min, 2), fixed(us.median, 2), fixed(us.max, 2), fixed(median(fakes.map((r) => r.rebuilds / r.reports)), 2), `${Math.max(...fakes.map((r) => r.webViews))}`]],
+      [
+        [
+          'Brimsetalo',
+          fixed(us.min, 2),
+          fixed(us.median, 2),
+          fixed(us.max, 2),
+          fixed(median(fakes.map((r) => r.rebuilds / r.reports)), 2),
+          `${Math.max(...fakes.map((r) => r.webViews))}`,
+        ],
+      ],
     ),
   );
 
@@ -229,7 +322,9 @@ try {
       ],
     ),
   );
-  console.log(`\nThe bench took ${fixed((Date.now() - began) / 60_000, 1)} min; load average at the end ${loadavg()[0]!.toFixed(2)}.`);
+  console.log(
+    `\nThe bench took ${fixed((Date.now() - began) / 60_000, 1)} min; load average at the end ${loadavg()[0]!.toFixed(2)}.`,
+  );
 } finally {
   await site.close();
   await desktop.close();

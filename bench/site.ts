@@ -60,7 +60,10 @@ const assets: Record<string, { type: string; body: string }> = {
   },
   '/site.css': {
     type: 'text/css',
-    body: Array.from({ length: 200 }, (_, i) => `.tile-${i}{width:${i}px;color:#${(i * 4099).toString(16).padStart(6, '0').slice(0, 6)}}`).join('\n'),
+    body: Array.from(
+      { length: 200 },
+      (_, i) => `.tile-${i}{width:${i}px;color:#${(i * 4099).toString(16).padStart(6, '0').slice(0, 6)}}`,
+    ).join('\n'),
   },
 };
 
@@ -93,7 +96,9 @@ export async function startBenchSite(): Promise<BenchSite> {
     const found = runMarks(run);
     const html = (body: string): void => {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-      response.end(`<!doctype html><html><head><meta charset="utf-8"><title>Bench</title>${style}</head><body>${body}</body></html>`);
+      response.end(
+        `<!doctype html><html><head><meta charset="utf-8"><title>Bench</title>${style}</head><body>${body}</body></html>`,
+      );
     };
     const asset = assets[url.pathname];
     if (asset) {
@@ -112,7 +117,11 @@ export async function startBenchSite(): Promise<BenchSite> {
           response.writeHead(304, { etag: startTag, 'cache-control': 'no-cache' }).end();
           return;
         }
-        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache', etag: startTag });
+        response.writeHead(200, {
+          'content-type': 'text/html; charset=utf-8',
+          'cache-control': 'no-cache',
+          etag: startTag,
+        });
         response.end(startPage);
         return;
       case '/mark': {
@@ -134,7 +143,8 @@ addEventListener('load', () => fetch('/go', { cache: 'no-store' }).then(() => { 
         return;
       case '/slow': {
         found.paths.push(url.pathname);
-        const head = '<!doctype html><html><head><meta charset="utf-8"><title>Slow</title>' + style + '</head><body><h1>Slow</h1>';
+        const head =
+          '<!doctype html><html><head><meta charset="utf-8"><title>Slow</title>' + style + '</head><body><h1>Slow</h1>';
         const tail = '</body></html>';
         response.writeHead(200, {
           'content-type': 'text/html; charset=utf-8',

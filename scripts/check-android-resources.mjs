@@ -53,11 +53,11 @@ for (const res of resFolders()) {
 }
 
 const isProvided = (type, name) =>
-  name.startsWith('abc_') ||
-  provided.has(`${type}/${name}`) || (valueTypes.has(type) && provided.has(`item/${name}`));
+  name.startsWith('abc_') || provided.has(`${type}/${name}`) || (valueTypes.has(type) && provided.has(`item/${name}`));
 
 const referrers = [join(main, 'AndroidManifest.xml')];
-for (const folder of list(appRes).filter(isFolder)) referrers.push(...list(folder).filter((file) => file.endsWith('.xml')));
+for (const folder of list(appRes).filter(isFolder))
+  referrers.push(...list(folder).filter((file) => file.endsWith('.xml')));
 
 const missing = [];
 for (const file of referrers) {

@@ -32,13 +32,19 @@ const images = {
   // Adaptive icons: the launcher masks a 108 dp square to its shape and only
   // promises the central 66 dp circle, so the emblem stays inside that.
   'adaptive-foreground.png': framed(80, emblem),
-  'adaptive-monochrome.png': framed(80, '<rect x="-64" y="-64" width="256" height="256" fill="#fff" mask="url(#shape)"/>', monochromeStyle),
+  'adaptive-monochrome.png': framed(
+    80,
+    '<rect x="-64" y="-64" width="256" height="256" fill="#fff" mask="url(#shape)"/>',
+    monochromeStyle,
+  ),
   // The splash screen's icon, on the splash colour; Android masks it to a circle.
   'splash.png': framed(56, emblem),
 };
 
 mkdirSync(output, { recursive: true });
 for (const [name, svg] of Object.entries(images)) {
-  execFileSync('rsvg-convert', ['--width', String(size), '--height', String(size), '--output', join(output, name)], { input: svg });
+  execFileSync('rsvg-convert', ['--width', String(size), '--height', String(size), '--output', join(output, name)], {
+    input: svg,
+  });
   console.log(join(output, name));
 }

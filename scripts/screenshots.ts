@@ -32,7 +32,12 @@ async function shoot(name: string, app: RunningApp): Promise<void> {
   console.log(`${folder}/${name}.png`);
 }
 
-async function scene(address: string, ready: (app: RunningApp) => Promise<unknown>, names: string[], more?: (app: RunningApp) => Promise<void>): Promise<void> {
+async function scene(
+  address: string,
+  ready: (app: RunningApp) => Promise<unknown>,
+  names: string[],
+  more?: (app: RunningApp) => Promise<void>,
+): Promise<void> {
   const app = await launchApp(desktop, { startAddress: address });
   try {
     await ready(app);
@@ -47,11 +52,20 @@ async function scene(address: string, ready: (app: RunningApp) => Promise<unknow
 }
 
 try {
-  await scene(`${site.origin}/stalled`, (app) => app.waitFor('a stalled load', (s) => s.pageTitle === 'Stalled' && s.progress !== null), ['loading']);
-  await scene(`${site.origin}/showcase`, (app) => app.waitFor('the page', (s) => s.pageTitle === 'Zemlorika' && s.progress === null), ['loaded', 'exit-dialog'], async (app) => {
-    await app.key('alt+Left');
-    await app.waitFor('the exit dialog', (s) => s.dialogs.length === 1);
-  });
+  await scene(
+    `${site.origin}/stalled`,
+    (app) => app.waitFor('a stalled load', (s) => s.pageTitle === 'Stalled' && s.progress !== null),
+    ['loading'],
+  );
+  await scene(
+    `${site.origin}/showcase`,
+    (app) => app.waitFor('the page', (s) => s.pageTitle === 'Zemlorika' && s.progress === null),
+    ['loaded', 'exit-dialog'],
+    async (app) => {
+      await app.key('alt+Left');
+      await app.waitFor('the exit dialog', (s) => s.dialogs.length === 1);
+    },
+  );
   await scene(`http://127.0.0.1:${await freePort()}/`, (app) => app.waitFor('the panel', (s) => s.panel), ['error']);
 } finally {
   await site.close();

@@ -38,7 +38,9 @@ declare module 'gi://GLib' {
     function get_user_cache_dir(): string;
     function build_filenamev(parts: string[]): string;
     function mkdir_with_parents(path: string, mode: number): number;
-    enum UriFlags { NONE }
+    enum UriFlags {
+      NONE,
+    }
     class Uri {
       static parse(uri: string, flags: UriFlags): Uri;
       get_host(): string | null;
@@ -51,10 +53,18 @@ declare module 'gi://Gio' {
   import type GObject from 'gi://GObject';
   namespace Gio {
     class Cancellable extends GObject.Object {}
-    enum FileQueryInfoFlags { NONE, NOFOLLOW_SYMLINKS }
+    enum FileQueryInfoFlags {
+      NONE,
+      NOFOLLOW_SYMLINKS,
+    }
     class File extends GObject.Object {
       static new_for_path(path: string): File;
-      set_attribute_uint32(attribute: string, value: number, flags: FileQueryInfoFlags, cancellable: Cancellable | null): boolean;
+      set_attribute_uint32(
+        attribute: string,
+        value: number,
+        flags: FileQueryInfoFlags,
+        cancellable: Cancellable | null,
+      ): boolean;
     }
     class SimpleAction extends GObject.Object {
       constructor(properties: { name: string });
@@ -94,7 +104,9 @@ declare module 'gi://Gdk?version=4.0' {
       alpha: number;
       to_string(): string;
     }
-    enum ModifierType { CONTROL_MASK }
+    enum ModifierType {
+      CONTROL_MASK,
+    }
   }
   export default Gdk;
 }
@@ -105,11 +117,33 @@ declare module 'gi://Gtk?version=4.0' {
   import type Gio from 'gi://Gio';
 
   namespace Gtk {
-    enum Align { FILL, START, END, CENTER }
-    enum Orientation { HORIZONTAL, VERTICAL }
-    enum Justification { LEFT, RIGHT, CENTER, FILL }
-    enum PropagationPhase { NONE, CAPTURE, BUBBLE, TARGET }
-    enum EventSequenceState { NONE, CLAIMED, DENIED }
+    enum Align {
+      FILL,
+      START,
+      END,
+      CENTER,
+    }
+    enum Orientation {
+      HORIZONTAL,
+      VERTICAL,
+    }
+    enum Justification {
+      LEFT,
+      RIGHT,
+      CENTER,
+      FILL,
+    }
+    enum PropagationPhase {
+      NONE,
+      CAPTURE,
+      BUBBLE,
+      TARGET,
+    }
+    enum EventSequenceState {
+      NONE,
+      CLAIMED,
+      DENIED,
+    }
 
     function init(): void;
 
@@ -147,7 +181,9 @@ declare module 'gi://Gtk?version=4.0' {
       get_css_classes(): string[];
       add_css_class(name: string): void;
       add_controller(controller: EventController): void;
-      compute_bounds(target: Widget): [boolean, { get_x(): number; get_y(): number; get_width(): number; get_height(): number }];
+      compute_bounds(
+        target: Widget,
+      ): [boolean, { get_x(): number; get_y(): number; get_width(): number; get_height(): number }];
       get_mapped(): boolean;
       get_frame_clock(): Gdk.FrameClock | null;
       get_visible(): boolean;
@@ -156,10 +192,15 @@ declare module 'gi://Gtk?version=4.0' {
     class EventController extends GObject.Object {
       get_current_event_state(): Gdk.ModifierType;
     }
-    enum EventControllerScrollFlags { VERTICAL }
+    enum EventControllerScrollFlags {
+      VERTICAL,
+    }
     class EventControllerScroll extends EventController {
       constructor(properties: { flags: EventControllerScrollFlags; propagation_phase?: PropagationPhase });
-      connect(signal: 'scroll', callback: (controller: EventControllerScroll, dx: number, dy: number) => boolean): number;
+      connect(
+        signal: 'scroll',
+        callback: (controller: EventControllerScroll, dx: number, dy: number) => boolean,
+      ): number;
     }
 
     class GestureClick extends EventController {
@@ -183,7 +224,9 @@ declare module 'gi://Gtk?version=4.0' {
     }
 
     class Box extends Widget {
-      constructor(properties?: WidgetProperties & { orientation?: Orientation; spacing?: number; homogeneous?: boolean });
+      constructor(
+        properties?: WidgetProperties & { orientation?: Orientation; spacing?: number; homogeneous?: boolean },
+      );
       append(child: Widget): void;
       remove(child: Widget): void;
     }
@@ -273,7 +316,13 @@ declare module 'gi://Adw?version=1' {
   import type Gtk from 'gi://Gtk?version=4.0';
 
   namespace Adw {
-    enum ColorScheme { DEFAULT, FORCE_LIGHT, PREFER_LIGHT, PREFER_DARK, FORCE_DARK }
+    enum ColorScheme {
+      DEFAULT,
+      FORCE_LIGHT,
+      PREFER_LIGHT,
+      PREFER_DARK,
+      FORCE_DARK,
+    }
 
     class StyleManager {
       static get_default(): StyleManager;
@@ -323,11 +372,36 @@ declare module 'gi://WebKit?version=6.0' {
   import type Gtk from 'gi://Gtk?version=4.0';
 
   namespace WebKit {
-    enum LoadEvent { STARTED, REDIRECTED, COMMITTED, FINISHED }
-    enum PolicyDecisionType { NAVIGATION_ACTION, NEW_WINDOW_ACTION, RESPONSE }
-    enum NavigationType { LINK_CLICKED, FORM_SUBMITTED, BACK_FORWARD, RELOAD, FORM_RESUBMITTED, OTHER }
-    enum TLSErrorsPolicy { IGNORE, FAIL }
-    enum NetworkError { FAILED, TRANSPORT, UNKNOWN_PROTOCOL, CANCELLED, FILE_DOES_NOT_EXIST }
+    enum LoadEvent {
+      STARTED,
+      REDIRECTED,
+      COMMITTED,
+      FINISHED,
+    }
+    enum PolicyDecisionType {
+      NAVIGATION_ACTION,
+      NEW_WINDOW_ACTION,
+      RESPONSE,
+    }
+    enum NavigationType {
+      LINK_CLICKED,
+      FORM_SUBMITTED,
+      BACK_FORWARD,
+      RELOAD,
+      FORM_RESUBMITTED,
+      OTHER,
+    }
+    enum TLSErrorsPolicy {
+      IGNORE,
+      FAIL,
+    }
+    enum NetworkError {
+      FAILED,
+      TRANSPORT,
+      UNKNOWN_PROTOCOL,
+      CANCELLED,
+      FILE_DOES_NOT_EXIST,
+    }
     enum PolicyError {
       FAILED,
       CANNOT_SHOW_MIME_TYPE,
@@ -374,7 +448,10 @@ declare module 'gi://WebKit?version=6.0' {
       cancel(): void;
     }
 
-    enum CookiePersistentStorage { TEXT, SQLITE }
+    enum CookiePersistentStorage {
+      TEXT,
+      SQLITE,
+    }
     class CookieManager extends GObject.Object {
       set_persistent_storage(filename: string, storage: CookiePersistentStorage): void;
     }
@@ -433,10 +510,19 @@ declare module 'gi://WebKit?version=6.0' {
 
     class WebView extends Gtk.Widget {
       constructor(
-        properties: Gtk.WidgetProperties & { network_session: NetworkSession; web_context: WebContext; settings: Settings },
+        properties: Gtk.WidgetProperties & {
+          network_session: NetworkSession;
+          web_context: WebContext;
+          settings: Settings;
+        },
       );
       connect(
-        signal: 'notify::estimated-load-progress' | 'notify::title' | 'notify::uri' | 'notify::zoom-level' | 'notify::is-web-process-responsive',
+        signal:
+          | 'notify::estimated-load-progress'
+          | 'notify::title'
+          | 'notify::uri'
+          | 'notify::zoom-level'
+          | 'notify::is-web-process-responsive',
         callback: () => void,
       ): number;
       connect(signal: 'load-changed', callback: (view: WebView, event: LoadEvent) => void): number;

@@ -81,7 +81,10 @@ export interface PreviewPage {
   readonly page: Page;
   /** Uncaught errors and console errors in the page so far. */
   readonly errors: readonly string[];
-  call<K extends keyof PreviewHooks>(name: K, ...args: Parameters<PreviewHooks[K]>): Promise<ReturnType<PreviewHooks[K]>>;
+  call<K extends keyof PreviewHooks>(
+    name: K,
+    ...args: Parameters<PreviewHooks[K]>
+  ): Promise<ReturnType<PreviewHooks[K]>>;
   box(locator: Locator): Promise<Box>;
   /** A screenshot at the phone's resolution, once two frames in a row are the same. */
   settledScreenshot(): Promise<Buffer>;
@@ -124,7 +127,10 @@ export async function startPreview(): Promise<Preview> {
   const browser = context;
   const address = pathToFileURL(join(folder, 'site', 'index.html')).href;
   // The preview is one local file and its script; nothing else may load.
-  await browser.route((url) => url.protocol !== 'file:', (route) => route.abort());
+  await browser.route(
+    (url) => url.protocol !== 'file:',
+    (route) => route.abort(),
+  );
 
   return {
     async open() {
@@ -158,7 +164,9 @@ export async function startPreview(): Promise<Preview> {
             const shot = await page.screenshot();
             if (last?.equals(shot)) return shot;
             last = shot;
-            await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+            await page.evaluate(
+              () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+            );
           }
           throw new Error('The preview kept changing from frame to frame.');
         },

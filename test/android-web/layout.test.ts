@@ -61,14 +61,25 @@ describe('after the main page fails to load', () => {
     const label = await app.box(retry.getByText(texts.retry));
 
     near(button.y - bottom(message), messageButtonGap, 'gap between the message and the button');
-    assert.ok(button.width < message.width, `the button (${button.width}) is narrower than the message (${message.width})`);
+    assert.ok(
+      button.width < message.width,
+      `the button (${button.width}) is narrower than the message (${message.width})`,
+    );
     // Material's 24 dp on either side of a filled button's label, no more.
-    assert.ok(button.width <= label.width + 2 * 24 + 0.5, `the button (${button.width}) hugs its label (${label.width})`);
+    assert.ok(
+      button.width <= label.width + 2 * 24 + 0.5,
+      `the button (${button.width}) hugs its label (${label.width})`,
+    );
     assert.ok(button.height >= touchTarget, `the button is ${button.height} tall`);
     near(centreX(button), centreX(safeArea), "the button's centre");
 
     const left = Math.min(message.x, button.x);
-    const panel: Box = { x: left, y: message.y, width: Math.max(right(message), right(button)) - left, height: bottom(button) - message.y };
+    const panel: Box = {
+      x: left,
+      y: message.y,
+      width: Math.max(right(message), right(button)) - left,
+      height: bottom(button) - message.y,
+    };
     near(centreX(panel), centreX(safeArea), "the panel's centre, across");
     near(centreY(panel), centreY(safeArea), "the panel's centre, down");
   });
@@ -86,7 +97,10 @@ describe('the back action with no history', () => {
     assert.ok(bottom(content) <= Math.min(stay.y, exit.y), 'the content is above the buttons');
     near(centreY(stay), centreY(exit), 'the buttons share a row');
     assert.ok(right(stay) <= exit.x, `"${texts.stay}" is left of "${texts.exit}"`);
-    for (const [label, box] of [[texts.stay, stay], [texts.exit, exit]] as const) {
+    for (const [label, box] of [
+      [texts.stay, stay],
+      [texts.exit, exit],
+    ] as const) {
       assert.ok(box.height >= touchTarget, `"${label}" is ${box.height} tall`);
     }
 
@@ -118,7 +132,8 @@ async function foreground(page: PreviewPage['page']): Promise<Box[]> {
       rects.push(...range.getClientRects());
     }
     for (const element of document.querySelectorAll('[role=button], [role=progressbar]')) {
-      if (element.getAttribute('role') === 'progressbar' || element.textContent?.trim()) rects.push(element.getBoundingClientRect());
+      if (element.getAttribute('role') === 'progressbar' || element.textContent?.trim())
+        rects.push(element.getBoundingClientRect());
     }
     return rects.map(({ x, y, width, height }) => ({ x, y, width, height }));
   });

@@ -13,7 +13,10 @@ export interface Screenshot {
   /** The pixel under a point given in CSS pixels. */
   at(x: number, y: number): Rgb;
   /** Device pixels outside `skip` (CSS pixels) whose colour fails `ok`: how many, and the first one. */
-  find(fails: (colour: Rgb) => boolean, skip?: readonly Box[]): { count: number; first?: { x: number; y: number; colour: Rgb } };
+  find(
+    fails: (colour: Rgb) => boolean,
+    skip?: readonly Box[],
+  ): { count: number; first?: { x: number; y: number; colour: Rgb } };
 }
 
 export function readScreenshot(png: Buffer, scale: number): Screenshot {

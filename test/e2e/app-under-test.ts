@@ -153,7 +153,9 @@ function report(): void {
     subtitle: subtitleOf(window),
     zoom: view?.get_zoom_level() ?? null,
     contextMenu,
-    renderer: (window.get_renderer() as unknown as { constructor: { $gtype: { name: string } } } | null)?.constructor.$gtype.name ?? null,
+    renderer:
+      (window.get_renderer() as unknown as { constructor: { $gtype: { name: string } } } | null)?.constructor.$gtype
+        .name ?? null,
     dialogs: Gtk.Window.list_toplevels()
       .filter((other) => other !== window && other.get_mapped())
       .map((dialog) => ({ title: dialog.get_title() ?? '', buttons: buttons(dialog) })),

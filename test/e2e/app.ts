@@ -110,7 +110,18 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
 
   /** The newest of the app's windows with this title. */
   const windowTitled = async (title: string): Promise<string> =>
-    (await desktop.xdotool('search', '--sync', '--all', '--onlyvisible', '--pid', String(child.pid), '--name', `^${escapeRegExp(title)}$`))
+    (
+      await desktop.xdotool(
+        'search',
+        '--sync',
+        '--all',
+        '--onlyvisible',
+        '--pid',
+        String(child.pid),
+        '--name',
+        `^${escapeRegExp(title)}$`,
+      )
+    )
       .split('\n')
       .at(-1)!;
 
@@ -153,8 +164,18 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
       });
     },
     async window() {
-      windowId ??= (await desktop.xdotool('search', '--sync', '--all', '--onlyvisible', '--pid', String(child.pid), '--name', '^Brimsetalo$'))
-        .split('\n')[0]!;
+      windowId ??= (
+        await desktop.xdotool(
+          'search',
+          '--sync',
+          '--all',
+          '--onlyvisible',
+          '--pid',
+          String(child.pid),
+          '--name',
+          '^Brimsetalo$',
+        )
+      ).split('\n')[0]!;
       return windowId;
     },
     async key(keys, windowTitle) {
@@ -198,15 +219,31 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
     async geometry(windowTitle) {
       const id = windowTitle === undefined ? await app.window() : await windowTitled(windowTitle);
       const at = await desktop.windowGeometry(id);
-      const { stdout } = await run('xprop', ['-id', id, '_GTK_FRAME_EXTENTS'], { env: { ...process.env, DISPLAY: desktop.display } });
-      const [left = 0, right = 0, top = 0, bottom = 0] = /= (\d+), (\d+), (\d+), (\d+)/.exec(stdout)?.slice(1).map(Number) ?? [];
+      const { stdout } = await run('xprop', ['-id', id, '_GTK_FRAME_EXTENTS'], {
+        env: { ...process.env, DISPLAY: desktop.display },
+      });
+      const [left = 0, right = 0, top = 0, bottom = 0] =
+        /= (\d+), (\d+), (\d+), (\d+)/.exec(stdout)?.slice(1).map(Number) ?? [];
       return { ...at, frame: { left, right, top, bottom } };
     },
     async activateAction(name) {
-      await run('gdbus', [
-        'call', '--session', '--dest', applicationId, '--object-path', applicationObjectPath,
-        '--method', 'org.gtk.Actions.Activate', name, '[]', '{}',
-      ], { env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: desktop.busAddress }, timeout: 10_000 });
+      await run(
+        'gdbus',
+        [
+          'call',
+          '--session',
+          '--dest',
+          applicationId,
+          '--object-path',
+          applicationObjectPath,
+          '--method',
+          'org.gtk.Actions.Activate',
+          name,
+          '[]',
+          '{}',
+        ],
+        { env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: desktop.busAddress }, timeout: 10_000 },
+      );
     },
     async mouseButton(button, windowTitle) {
       if (windowTitle === undefined) {

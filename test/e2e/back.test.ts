@@ -7,7 +7,10 @@ import type { DesktopOptions } from './desktop';
 import { useDesktopAndSite } from './fixture';
 
 const dialogOpen = (app: RunningApp) =>
-  app.waitFor('the exit dialog', (s) => s.routes.at(-1) === 'dialog' && s.dialogs.some((d) => d.title === exitDialogTitle));
+  app.waitFor(
+    'the exit dialog',
+    (s) => s.routes.at(-1) === 'dialog' && s.dialogs.some((d) => d.title === exitDialogTitle),
+  );
 const dialogClosed = (app: RunningApp) => app.waitFor('no dialog', (s) => !s.routes.includes('dialog'));
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -53,7 +56,10 @@ for (const [where, options] of desktops) {
           await app.waitFor('the second page', (s) => s.pageTitle === 'Second');
           await pressBack(app);
           await app.waitFor('the start page', (s) => s.pageTitle === 'Start');
-          assert.ok(app.states.every((s) => !s.routes.includes('dialog')), 'no dialog while there is history');
+          assert.ok(
+            app.states.every((s) => !s.routes.includes('dialog')),
+            'no dialog while there is history',
+          );
           await pressBack(app);
           await dialogOpen(app);
           assert.equal(app.latest()?.pageTitle, 'Start');

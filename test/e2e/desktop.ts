@@ -11,7 +11,9 @@ const run = promisify(execFile);
 
 // A socket in the file system, not an abstract one, so that the bus can also be
 // reached from another network namespace.
-const sessionBusConfig = (folder: string): string => `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
+const sessionBusConfig = (
+  folder: string,
+): string => `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
  "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
 <busconfig>
   <type>session</type>
@@ -63,7 +65,9 @@ async function windowManagerReady(display: string, manager: ChildProcess): Promi
   manager.once('exit', (code) => (exit = code));
   for (let tries = 0; tries < 100; tries++) {
     if (exit !== undefined) throw new Error(`the window manager exited with ${exit} before it was ready`);
-    const { stdout } = await run('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env: { ...process.env, DISPLAY: display } });
+    const { stdout } = await run('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], {
+      env: { ...process.env, DISPLAY: display },
+    });
     if (stdout.includes('window id')) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -148,7 +152,11 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
       return stdout.trim();
     },
     async windowGeometry(id) {
-      const fields = new Map((await desktop.xdotool('getwindowgeometry', '--shell', id)).split('\n').map((line) => line.split('=', 2) as [string, string]));
+      const fields = new Map(
+        (await desktop.xdotool('getwindowgeometry', '--shell', id))
+          .split('\n')
+          .map((line) => line.split('=', 2) as [string, string]),
+      );
       const field = (name: string): number => Number(fields.get(name));
       return { x: field('X'), y: field('Y'), width: field('WIDTH'), height: field('HEIGHT') };
     },

@@ -65,7 +65,10 @@ describe('the game page in the real engine', () => {
   });
 
   test('a web view backend that cannot register: one line, the window still opens, the page stays empty', async () => {
-    const app = await launchApp(env.desktop, { startAddress: `${env.site.origin}/`, env: { BRIMSETALO_TEST_FAIL_REGISTRATION: '1' } });
+    const app = await launchApp(env.desktop, {
+      startAddress: `${env.site.origin}/`,
+      env: { BRIMSETALO_TEST_FAIL_REGISTRATION: '1' },
+    });
     try {
       await app.window();
       await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -73,7 +76,10 @@ describe('the game page in the real engine', () => {
       assert.equal(registration.length, 1, app.output.join('\n'));
       assert.match(registration[0]!, /registration refused by the test/);
       assert.match(registration[0]!, /may not function as expected/);
-      assert.ok(app.output.some((line) => /web view backend is registered/.test(line)), 'the page reports its failure');
+      assert.ok(
+        app.output.some((line) => /web view backend is registered/.test(line)),
+        'the page reports its failure',
+      );
       assert.deepEqual(app.states, [], 'nothing was built');
     } finally {
       await app.stop();

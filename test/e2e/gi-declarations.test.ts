@@ -32,7 +32,9 @@ function collectChecks(source: ts.SourceFile): Check[] {
     if (ts.isIntersectionTypeNode(type)) return type.types.flatMap(propertyNames);
     if (ts.isTypeReferenceNode(type)) {
       const declared = interfaces.get(type.typeName.getText(source).split('.').at(-1)!);
-      return declared ? declared.members.flatMap((member) => (member.name && ts.isIdentifier(member.name) ? [member.name.text] : [])) : [];
+      return declared
+        ? declared.members.flatMap((member) => (member.name && ts.isIdentifier(member.name) ? [member.name.text] : []))
+        : [];
     }
     return [];
   };
@@ -52,14 +54,18 @@ function collectChecks(source: ts.SourceFile): Check[] {
         }
       } else if (ts.isEnumDeclaration(statement)) {
         const enumPath = [...path, statement.name.text];
-        for (const member of statement.members) checks.push({ module, path: enumPath, name: member.name.getText(source), kind: 'value' });
+        for (const member of statement.members)
+          checks.push({ module, path: enumPath, name: member.name.getText(source), kind: 'value' });
       } else if (ts.isClassDeclaration(statement) && statement.name) {
         const classPath = [...path, statement.name.text];
         checks.push({ module, path, name: statement.name.text, kind: 'value' });
         for (const member of statement.members) {
-          const isStatic = ts.canHaveModifiers(member) && ts.getModifiers(member)?.some((modifier) => modifier.kind === ts.SyntaxKind.StaticKeyword);
+          const isStatic =
+            ts.canHaveModifiers(member) &&
+            ts.getModifiers(member)?.some((modifier) => modifier.kind === ts.SyntaxKind.StaticKeyword);
           if (ts.isConstructorDeclaration(member)) {
-            for (const name of propertyNames(member.parameters[0]?.type)) checks.push({ module, path: classPath, name, kind: 'property' });
+            for (const name of propertyNames(member.parameters[0]?.type))
+              checks.push({ module, path: classPath, name, kind: 'property' });
           } else if (ts.isMethodDeclaration(member) && ts.isIdentifier(member.name)) {
             if (member.name.text === 'connect' && !isStatic) {
               const signal = member.parameters[0]?.type;
@@ -79,7 +85,12 @@ function collectChecks(source: ts.SourceFile): Check[] {
     }
   };
   for (const statement of source.statements) {
-    if (ts.isModuleDeclaration(statement) && ts.isStringLiteral(statement.name) && statement.body && ts.isModuleBlock(statement.body)) {
+    if (
+      ts.isModuleDeclaration(statement) &&
+      ts.isStringLiteral(statement.name) &&
+      statement.body &&
+      ts.isModuleBlock(statement.body)
+    ) {
       const namespace = statement.body.statements.find(ts.isModuleDeclaration);
       if (namespace?.body && ts.isModuleBlock(namespace.body)) {
         visitNamespace(statement.name.text, [namespace.name.text], namespace.body.statements);
@@ -126,7 +137,10 @@ test('every declared GObject-introspection name exists in the installed librarie
   const file = new URL('../../types/gi.d.ts', import.meta.url);
   const source = ts.createSourceFile('gi.d.ts', await readFile(file, 'utf8'), ts.ScriptTarget.ES2022, true);
   const checks = collectChecks(source);
-  assert.ok(checks.some((check) => check.kind === 'signal'), 'the declarations were read');
+  assert.ok(
+    checks.some((check) => check.kind === 'signal'),
+    'the declarations were read',
+  );
   const folder = await mkdtemp(join(tmpdir(), 'brimsetalo-gi-'));
   try {
     const script = join(folder, 'lookup.js');

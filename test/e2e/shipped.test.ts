@@ -27,8 +27,8 @@ interface ShippedApp {
   key(keys: string): Promise<void>;
   /** Alt+Left in the main window. */
   back(): Promise<void>;
-  /** The app.back action over the session bus. */
-  activateBack(): Promise<void>;
+  /** The app.back action over the session bus, `times` times at once. */
+  activateBack(times?: number): Promise<void>;
   /** Clicks a button of the newest exit dialog once one shows. */
   answer(label: string): Promise<void>;
   dialogs(): Promise<string[]>;
@@ -56,14 +56,22 @@ async function startShipped(desktop: Desktop): Promise<ShippedApp> {
   // unshare execs gjs: the app keeps the pid that was spawned.
   const pid = String(child.pid);
   const titled = (title: string): Promise<string[]> =>
-    desktop
-      .xdotool('search', '--all', '--onlyvisible', '--pid', pid, '--name', `^${escapeRegExp(title)}$`)
-      .then((ids) => ids.split('\n').filter(Boolean), () => []);
+    desktop.xdotool('search', '--all', '--onlyvisible', '--pid', pid, '--name', `^${escapeRegExp(title)}$`).then(
+      (ids) => ids.split('\n').filter(Boolean),
+      () => [],
+    );
   const main = await until('the window', async () => (await titled('Brimsetalo'))[0]);
   const x = (...args: string[]) => run(args[0]!, args.slice(1), { env: { ...process.env, DISPLAY: desktop.display } });
 
   const devices = await readFile(`/proc/${pid}/net/dev`, 'utf8');
-  assert.deepEqual(devices.split('\n').slice(2).filter(Boolean).map((line) => line.split(':')[0]!.trim()), ['lo']);
+  assert.deepEqual(
+    devices
+      .split('\n')
+      .slice(2)
+      .filter(Boolean)
+      .map((line) => line.split(':')[0]!.trim()),
+    ['lo'],
+  );
 
   const pressKeys = async (keys: string): Promise<void> => {
     await desktop.xdotool('windowfocus', '--sync', main);
@@ -76,11 +84,22 @@ async function startShipped(desktop: Desktop): Promise<ShippedApp> {
     output: () => output,
     key: pressKeys,
     back: () => pressKeys('alt+Left'),
-    async activateBack() {
-      await run('gdbus', [
-        'call', '--session', '--dest', applicationId, '--object-path', applicationObjectPath,
-        '--method', 'org.gtk.Actions.Activate', 'back', '[]', '{}',
-      ], { env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: desktop.busAddress }, timeout: 10_000 });
+    async activateBack(times = 1) {
+      // Sent back to back on one connection, so that they reach the app together.
+      const script = `
+        const bus = imports.gi.Gio.DBus.session;
+        const loop = new imports.gi.GLib.MainLoop(null, false);
+        let left = ${times};
+        for (let i = 0; i < ${times}; i++) {
+          bus.call(${JSON.stringify(applicationId)}, ${JSON.stringify(applicationObjectPath)}, 'org.gtk.Actions', 'Activate',
+            new imports.gi.GLib.Variant('(sava{sv})', ['back', [], {}]), null, 0, 10000, null,
+            (connection, result) => { connection.call_finish(result); if (--left === 0) loop.quit(); });
+        }
+        loop.run();`;
+      await run('gjs', ['-c', script], {
+        env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: desktop.busAddress },
+        timeout: 10_000,
+      });
     },
     async answer(label) {
       const id = await until('the exit dialog', async () => (await titled(exitDialogTitle)).at(-1));
@@ -108,32 +127,45 @@ async function startShipped(desktop: Desktop): Promise<ShippedApp> {
 
 /** What the player does; each ends with the app closing through "Çık" or Ctrl+Q. */
 const sessions: [string, (app: ShippedApp) => Promise<void>][] = [
-  ['asked twice, "Vazgeç" and then "Çık"', async (app) => {
-    await app.back();
-    await app.answer(texts.stay);
-    await until('no dialog', async () => ((await app.dialogs()).length === 0 ? true : undefined));
-    await pause(500);
-    assert.ok(app.running(), 'the app stays after "Vazgeç"');
-    await app.back();
-    await app.answer(texts.exit);
-  }],
-  ['back actions at once until dialogs pile up, then "Çık" in the newest', async (app) => {
-    // Back actions that arrive together all reach the page before its first dialog shows.
-    await until('two dialogs at once', async () => {
-      await Promise.all([1, 2, 3].map(() => app.activateBack()));
-      await pause(1000);
-      return (await app.dialogs()).length >= 2 ? true : undefined;
-    }, 20);
-    await app.answer(texts.exit);
-  }],
-  ["the window's keys, then Ctrl+Q", async (app) => {
-    for (const keys of ['F11', 'F11', 'F5', 'ctrl+r', 'ctrl+plus', 'ctrl+minus', 'ctrl+0', 'F11', 'alt+Left']) {
-      await app.key(keys);
-      await pause(300);
-    }
-    assert.deepEqual(await app.dialogs(), [], 'back left full screen first');
-    await app.key('ctrl+q');
-  }],
+  [
+    'asked twice, "Vazgeç" and then "Çık"',
+    async (app) => {
+      await app.back();
+      await app.answer(texts.stay);
+      await until('no dialog', async () => ((await app.dialogs()).length === 0 ? true : undefined));
+      await pause(500);
+      assert.ok(app.running(), 'the app stays after "Vazgeç"');
+      await app.back();
+      await app.answer(texts.exit);
+    },
+  ],
+  [
+    'back actions at once until dialogs pile up, then "Çık" in the newest',
+    async (app) => {
+      // Back actions that arrive together all reach the page before its first dialog shows.
+      await until(
+        'two dialogs at once',
+        async () => {
+          await app.activateBack(3);
+          await pause(1000);
+          return (await app.dialogs()).length >= 2 ? true : undefined;
+        },
+        20,
+      );
+      await app.answer(texts.exit);
+    },
+  ],
+  [
+    "the window's keys, then Ctrl+Q",
+    async (app) => {
+      for (const keys of ['F11', 'F11', 'F5', 'ctrl+r', 'ctrl+plus', 'ctrl+minus', 'ctrl+0', 'F11', 'alt+Left']) {
+        await app.key(keys);
+        await pause(300);
+      }
+      assert.deepEqual(await app.dialogs(), [], 'back left full screen first');
+      await app.key('ctrl+q');
+    },
+  ],
 ];
 
 const desktops: [string, DesktopOptions][] = [
@@ -149,7 +181,8 @@ for (const [where, options] of desktops) {
 
     for (const [session, play] of sessions) {
       test(`${session}: ends with status 0 and prints nothing`, async (t) => {
-        if (process.getuid?.() !== 0) return t.skip('a network namespace of its own needs root (CI runs the tests as root)');
+        if (process.getuid?.() !== 0)
+          return t.skip('a network namespace of its own needs root (CI runs the tests as root)');
         const app = await startShipped(desktop);
         try {
           await play(app);

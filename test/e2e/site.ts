@@ -76,7 +76,10 @@ background:radial-gradient(circle at 30% 20%,#1d4ed8 0,#111827 55%)}
       return;
     case '/leave':
       // The same server under another host name: a page outside the game's site.
-      return html(200, page('Leave', `<a class="cover" href="http://localhost:${request.socket.localPort}/second">Elsewhere</a>`));
+      return html(
+        200,
+        page('Leave', `<a class="cover" href="http://localhost:${request.socket.localPort}/second">Elsewhere</a>`),
+      );
     case '/counter':
       loads += 1;
       return html(200, page(`Load ${loads}`));
@@ -136,11 +139,19 @@ document.addEventListener('keydown', (event) => {
       // A long page in many pieces, then the next round: the engine reports progress in many small steps.
       const round = Number(url.searchParams.get('round') ?? '1');
       const rounds = Number(url.searchParams.get('rounds') ?? '40');
-      const next = round < rounds ? `location.replace('/stream?round=${round + 1}&rounds=${rounds}')` : `document.title = 'stream: done'`;
-      const pieces = [`<!doctype html><html><head><meta charset="utf-8"><title>stream: round ${round}</title></head><body>`];
+      const next =
+        round < rounds
+          ? `location.replace('/stream?round=${round + 1}&rounds=${rounds}')`
+          : `document.title = 'stream: done'`;
+      const pieces = [
+        `<!doctype html><html><head><meta charset="utf-8"><title>stream: round ${round}</title></head><body>`,
+      ];
       for (let i = 0; i < 100; i++) pieces.push(`<!-- ${'.'.repeat(8000)} -->`);
       pieces.push(`<script>addEventListener('load', () => setTimeout(() => { ${next} }, 20))</script></body></html>`);
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-length': Buffer.byteLength(pieces.join('')) });
+      response.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'content-length': Buffer.byteLength(pieces.join('')),
+      });
       const send = (index: number): void => {
         if (response.destroyed) return;
         if (index === pieces.length - 1) response.end(pieces[index]);

@@ -10,16 +10,33 @@ import { freePort, startSite } from './site';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-
 const pageColour: [number, number, number] = [0x11, 0x18, 0x27];
 /** The test site's own background. */
 const siteColour: [number, number, number] = [0x1e, 0x29, 0x3b];
 const near = (a: readonly number[], b: readonly number[]) => a.every((value, i) => Math.abs(value - b[i]!) <= 3);
+/** Whether `rgb` is a blend of `from` and `to`, as a fade from one to the other draws. */
+function between(rgb: readonly number[], from: readonly number[], to: readonly number[]): boolean {
+  const span = to.map((value, i) => value - from[i]!);
+  const length = span.reduce((sum, value) => sum + value * value, 0);
+  const t = length === 0 ? 0 : span.reduce((sum, value, i) => sum + value * (rgb[i]! - from[i]!), 0) / length;
+  return (
+    t >= -0.05 &&
+    t <= 1.05 &&
+    near(
+      rgb,
+      from.map((value, i) => Math.round(value + t * span[i]!)),
+    )
+  );
+}
 
 describe('the game window, under a window manager', () => {
   const env = useDesktopAndSite({ windowManager: true });
 
-  async function withApp(path: string, body: (app: RunningApp) => Promise<void>, address = `${env.site.origin}${path}`): Promise<void> {
+  async function withApp(
+    path: string,
+    body: (app: RunningApp) => Promise<void>,
+    address = `${env.site.origin}${path}`,
+  ): Promise<void> {
     const app = await launchApp(env.desktop, { startAddress: address });
     try {
       await body(app);
@@ -31,36 +48,61 @@ describe('the game window, under a window manager', () => {
   /**
    * One pixel of the window's page area, sampled from its first frame until
    * `until` says stop. A window manager shows a new window only once it has
-   * drawn it; until then the desktop shows there, as it does again once the
-   * app has gone: those first samples are not the window's.
+   * drawn it, and fades it in; until then the desktop shows there, as it does
+   * again once the app has gone: those first samples are not the window's.
    */
-  async function samplesFromFirstFrame(path: string, until: (app: RunningApp) => boolean, address?: string): Promise<[number, number, number][]> {
+  async function samplesFromFirstFrame(
+    path: string,
+    until: (app: RunningApp) => boolean,
+    address?: string,
+  ): Promise<[number, number, number][]> {
     const samples: [number, number, number][] = [];
     let point: [number, number] = [0, 0];
     let sampler: RunningApp | undefined;
-    await withApp(path, async (app) => {
-      sampler = app;
-      const at = await app.geometry();
-      point = [at.x + at.frame.left + 60, at.y + at.frame.top + 300];
-      while (!until(app) && samples.length < 200) samples.push(await app.screenPixel(...point));
-      await pause(500);
-      samples.push(await app.screenPixel(...point));
-    }, address);
+    await withApp(
+      path,
+      async (app) => {
+        sampler = app;
+        const at = await app.geometry();
+        point = [at.x + at.frame.left + 60, at.y + at.frame.top + 300];
+        while (!until(app) && samples.length < 200) samples.push(await app.screenPixel(...point));
+        await pause(500);
+        samples.push(await app.screenPixel(...point));
+      },
+      address,
+    );
     await pause(500);
     const underneath = await sampler!.screenPixel(...point);
-    while (samples.length > 0 && near(samples[0]!, underneath)) samples.shift();
+    // Then the window fades in over it: blends of the two, on the way to the window's own first frame.
+    while (samples.length > 0 && !near(samples[0]!, pageColour) && between(samples[0]!, underneath, pageColour))
+      samples.shift();
     return samples;
   }
 
   test('shows the page colour from its first frame, before the page and behind the panel', async () => {
     const beforePage = await samplesFromFirstFrame('/late', (app) => app.latest()?.pageTitle === 'Late');
     assert.ok(beforePage.length >= 5, `sampled the wait (${beforePage.length} samples)`);
-    assert.ok(near(beforePage[0]!, pageColour), `the first frame is the page colour (${JSON.stringify(beforePage[0])})`);
-    assert.deepEqual(beforePage.filter((rgb) => !near(rgb, pageColour) && !near(rgb, siteColour)), [], 'no other shade before the page paints');
+    assert.ok(
+      near(beforePage[0]!, pageColour),
+      `the first frame is the page colour (${JSON.stringify(beforePage[0])})`,
+    );
+    assert.deepEqual(
+      beforePage.filter((rgb) => !near(rgb, pageColour) && !near(rgb, siteColour)),
+      [],
+      'no other shade before the page paints',
+    );
 
-    const panel = await samplesFromFirstFrame('', (app) => app.latest()?.panel === true, `http://127.0.0.1:${await freePort()}/`);
+    const panel = await samplesFromFirstFrame(
+      '',
+      (app) => app.latest()?.panel === true,
+      `http://127.0.0.1:${await freePort()}/`,
+    );
     assert.ok(panel.length >= 1);
-    assert.deepEqual(panel.filter((rgb) => !near(rgb, pageColour)), [], 'the panel lies on the page colour');
+    assert.deepEqual(
+      panel.filter((rgb) => !near(rgb, pageColour)),
+      [],
+      'the panel lies on the page colour',
+    );
   });
 
   test('F11 toggles full screen; back leaves it without stepping back or asking', async () => {
@@ -86,7 +128,10 @@ describe('the game window, under a window manager', () => {
 
   test('F5 and Ctrl+R reload the page', async () => {
     await withApp('/counter', async (app) => {
-      const first = await app.waitFor('the page', (s) => s.pageTitle?.startsWith('Load ') === true && s.progress === null);
+      const first = await app.waitFor(
+        'the page',
+        (s) => s.pageTitle?.startsWith('Load ') === true && s.progress === null,
+      );
       const count = Number(first.pageTitle!.slice('Load '.length));
       for (const [index, keys] of ['F5', 'ctrl+r'].entries()) {
         await app.key(keys);
@@ -98,20 +143,24 @@ describe('the game window, under a window manager', () => {
 
   test('while the panel shows, F5 does what "Tekrar dene" does', async () => {
     const port = await freePort();
-    await withApp('', async (app) => {
-      await app.waitFor('the panel', (s) => s.panel);
-      const site = await startSite(port);
-      try {
-        const before = app.states.length;
-        await app.key('F5');
-        await app.waitFor('the start page', showsPage('Start'));
-        // Pressed, the panel goes at once, before the reload reports anything.
-        const next = app.states.slice(before).find((s) => !s.panel)!;
-        assert.equal(next.reported.error, false);
-      } finally {
-        await site.close();
-      }
-    }, `http://127.0.0.1:${port}/`);
+    await withApp(
+      '',
+      async (app) => {
+        await app.waitFor('the panel', (s) => s.panel);
+        const site = await startSite(port);
+        try {
+          const before = app.states.length;
+          await app.key('F5');
+          await app.waitFor('the start page', showsPage('Start'));
+          // Pressed, the panel goes at once, before the reload reports anything.
+          const next = app.states.slice(before).find((s) => !s.panel)!;
+          assert.equal(next.reported.error, false);
+        } finally {
+          await site.close();
+        }
+      },
+      `http://127.0.0.1:${port}/`,
+    );
   });
 
   test('Ctrl+plus, Ctrl+minus, Ctrl+0 and Ctrl+scroll zoom the page, for this run only', async () => {
@@ -119,7 +168,8 @@ describe('the game window, under a window manager', () => {
     const app = await launchApp(env.desktop, { startAddress: `${env.site.origin}/`, home });
     try {
       await app.waitFor('the start page', showsPage('Start'));
-      const zoomIs = (level: number) => (s: { zoom: number | null }) => s.zoom !== null && Math.abs(s.zoom - level) < 0.01;
+      const zoomIs = (level: number) => (s: { zoom: number | null }) =>
+        s.zoom !== null && Math.abs(s.zoom - level) < 0.01;
       await app.key('ctrl+plus');
       await app.waitFor('110 %', zoomIs(1.1));
       await app.key('ctrl+equal');
@@ -157,7 +207,7 @@ describe('the game window, under a window manager', () => {
     }
   });
 
-  test('the keys a game needs stay the page\'s', async () => {
+  test("the keys a game needs stay the page's", async () => {
     await withApp('/keys', async (app) => {
       await app.waitFor('the page', showsPage('Keys'));
       await app.clickWebView();
@@ -173,13 +223,16 @@ describe('the game window, under a window manager', () => {
     });
   });
 
-  test('a page outside the game\'s site shows its host under the title; the game\'s own pages show none', async () => {
+  test("a page outside the game's site shows its host under the title; the game's own pages show none", async () => {
     await withApp('/leave', async (app) => {
       const own = await app.waitFor('the page', showsPage('Leave'));
       assert.equal(own.title, 'Brimsetalo');
       assert.equal(own.subtitle, '');
       await app.clickWebView();
-      const foreign = await app.waitFor('the other site', (s) => s.uri?.startsWith('http://localhost:') === true && s.progress === null);
+      const foreign = await app.waitFor(
+        'the other site',
+        (s) => s.uri?.startsWith('http://localhost:') === true && s.progress === null,
+      );
       assert.equal(foreign.subtitle, 'localhost');
       assert.equal(foreign.title, 'Brimsetalo');
       await app.key('alt+Left');
@@ -188,14 +241,20 @@ describe('the game window, under a window manager', () => {
     });
   });
 
-  test('the context menu offers nothing that does nothing or sends the game\'s pages away', async () => {
+  test("the context menu offers nothing that does nothing or sends the game's pages away", async () => {
     await withApp('/', async (app) => {
       await app.waitFor('the start page', showsPage('Start'));
       await app.clickWebView(3);
       const state = await app.waitFor('a context menu', (s) => s.contextMenu !== null);
       await app.key('Escape');
-      assert.ok(state.contextMenu!.includes('COPY_LINK_TO_CLIPBOARD'), `a link's menu (${JSON.stringify(state.contextMenu)})`);
-      assert.deepEqual(state.contextMenu!.filter((item) => /DOWNLOAD|NEW_WINDOW/.test(item)), []);
+      assert.ok(
+        state.contextMenu!.includes('COPY_LINK_TO_CLIPBOARD'),
+        `a link's menu (${JSON.stringify(state.contextMenu)})`,
+      );
+      assert.deepEqual(
+        state.contextMenu!.filter((item) => /DOWNLOAD|NEW_WINDOW/.test(item)),
+        [],
+      );
       assert.notEqual(state.contextMenu![0], 'SEPARATOR');
       assert.notEqual(state.contextMenu!.at(-1), 'SEPARATOR');
     });
@@ -218,7 +277,10 @@ describe('the game window, under a window manager', () => {
       });
       const [outer, inner] = [area(main), area(dialog)];
       const where = JSON.stringify({ main: outer, dialog: inner });
-      assert.ok(Math.abs(outer.left + outer.right - inner.left - inner.right) <= 4, `centred across the window (${where})`);
+      assert.ok(
+        Math.abs(outer.left + outer.right - inner.left - inner.right) <= 4,
+        `centred across the window (${where})`,
+      );
       // The GNOME way: a third of the room above, two thirds below.
       const above = inner.top - outer.top;
       const below = outer.bottom - inner.bottom;

@@ -46,14 +46,19 @@ describe('the desktop entry and the AppStream metainfo', () => {
     const keys = await entryKeys(desktopEntry);
     assert.equal(keys.get('Name'), 'Brimsetalo');
     assert.equal(keys.get('Exec'), 'brimsetalo');
-    assert.ok(existsSync(join(data, `icons/hicolor/scalable/apps/${keys.get('Icon')}.svg`)), 'the entry’s icon is in data/icons');
+    assert.ok(
+      existsSync(join(data, `icons/hicolor/scalable/apps/${keys.get('Icon')}.svg`)),
+      'the entry’s icon is in data/icons',
+    );
     const xml = await readFile(metainfo, 'utf8');
     assert.match(xml, new RegExp(`<id>${appId}</id>`));
     assert.match(xml, new RegExp(`<launchable type="desktop-id">${appId}.desktop</launchable>`));
     const readme = await readFile(join(repo, 'README.md'), 'utf8');
     const shots = (text: string, pattern: RegExp): string[] => [...text.matchAll(pattern)].map((match) => match[1]!);
     // The metainfo describes the desktop app: the README's Android screenshots are not its own.
-    const inReadme = shots(readme, /\(docs\/screenshots\/([\w-]+\.png)\)/g).filter((name) => !name.startsWith('android-'));
+    const inReadme = shots(readme, /\(docs\/screenshots\/([\w-]+\.png)\)/g).filter(
+      (name) => !name.startsWith('android-'),
+    );
     assert.ok(inReadme.length > 0, 'the README shows screenshots');
     assert.deepEqual(shots(xml, /<image>https:\/\/[^<]*\/([\w-]+\.png)<\/image>/g), inReadme);
   });
@@ -85,11 +90,18 @@ describe('the Debian package', () => {
     }
     assert.equal(files.get('/usr/bin/brimsetalo'), '-rwxr-xr-x');
     const { stdout: depends } = await run('dpkg-deb', ['--field', deb, 'Depends']);
-    assert.deepEqual(depends.trim().split(/,\s*/).sort(), ['gir1.2-adw-1', 'gir1.2-gtk-4.0', 'gir1.2-webkit-6.0', 'gjs']);
+    assert.deepEqual(depends.trim().split(/,\s*/).sort(), [
+      'gir1.2-adw-1',
+      'gir1.2-gtk-4.0',
+      'gir1.2-webkit-6.0',
+      'gjs',
+    ]);
   });
 
   test('has nothing lintian warns about', async () => {
-    const result = await run('lintian', ['--fail-on', 'error,warning', deb]).catch((error: { stdout: string }) => error);
+    const result = await run('lintian', ['--fail-on', 'error,warning', deb]).catch(
+      (error: { stdout: string }) => error,
+    );
     assert.ok(!(result instanceof Error), `lintian:\n${result.stdout}`);
     assert.equal(result.stdout, '');
   });
@@ -141,7 +153,9 @@ async function startInstalledApp(): Promise<void> {
     // unshare and the launcher exec, so the app keeps the pid that was spawned.
     const pid = app.pid!;
     const x = (...args: string[]): Promise<string> =>
-      run(args[0]!, args.slice(1), { env: { ...process.env, DISPLAY: desktop.display }, timeout: 30_000 }).then((r) => r.stdout);
+      run(args[0]!, args.slice(1), { env: { ...process.env, DISPLAY: desktop.display }, timeout: 30_000 }).then(
+        (r) => r.stdout,
+      );
     const window = await Promise.race([
       exited,
       x('xdotool', 'search', '--sync', '--onlyvisible', '--pid', String(pid), '--name', '^Brimsetalo$'),
@@ -158,7 +172,8 @@ async function startInstalledApp(): Promise<void> {
     const [width, height] = icon;
     assert.ok(width && height && icon.length >= 2 + width * height, 'the window has an icon');
     const pixels = icon.slice(2, 2 + width * height);
-    for (const colour of [0xff111827, 0xff14b8a6]) assert.ok(pixels.includes(colour), `the icon has #${colour.toString(16)}`);
+    for (const colour of [0xff111827, 0xff14b8a6])
+      assert.ok(pixels.includes(colour), `the icon has #${colour.toString(16)}`);
 
     // The app and every process it started (the engine's network process among
     // them) are in a namespace whose only interface is the loopback one.

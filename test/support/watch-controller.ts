@@ -8,7 +8,12 @@ export interface ControllerWatch extends Partial<NavigationDelegate> {
 }
 
 /** Loads of `from` go to `to` instead, and `watch` sees every report before the page does. */
-export function watchController<C extends WebViewController>(controller: C, from: string, to: string, watch: ControllerWatch): C {
+export function watchController<C extends WebViewController>(
+  controller: C,
+  from: string,
+  to: string,
+  watch: ControllerWatch,
+): C {
   const load = controller.loadRequest.bind(controller);
   controller.loadRequest = (address, request) => load(address === from ? to : address, request);
   const attach = controller.setNavigationDelegate.bind(controller);

@@ -33,18 +33,65 @@ const aLongTime: Step = ['wait', 10 * timing.endMs];
 describe('whether the page answers', () => {
   const cases: [string, Step[], ReturnType<typeof run>][] = [
     ['a step the page takes at once', ['step', 'answered', aLongTime], { answering: true, pending: false, ends: 0 }],
-    ['a step still within its time', ['step', ['wait', timing.stepMs - 1]], { answering: true, pending: true, ends: 0 }],
-    ['a step not taken in time: the page does not answer', ['step', untilUnanswered], { answering: false, pending: false, ends: 0 }],
-    ['and once it goes on not answering, it is ended', ['step', untilUnanswered, ['wait', timing.endMs]], { answering: false, pending: false, ends: 1 }],
-    ['ended only once, however long it stays so', ['step', untilUnanswered, aLongTime], { answering: false, pending: false, ends: 1 }],
-    ['a late answer saves it', ['step', untilUnanswered, ['wait', timing.endMs - 1], 'answered', aLongTime], { answering: true, pending: false, ends: 0 }],
-    ['a second step does not put the first one\'s time off', ['step', ['wait', 2000], 'step', ['wait', 1000]], { answering: false, pending: false, ends: 0 }],
-    ['the engine\'s flag alone counts', [['engine', 'unresponsive'], ['wait', timing.endMs]], { answering: false, pending: false, ends: 1 }],
-    ['an engine that recovers in time', [['engine', 'unresponsive'], ['wait', timing.endMs - 1], ['engine', 'responsive'], aLongTime], { answering: true, pending: false, ends: 0 }],
+    [
+      'a step still within its time',
+      ['step', ['wait', timing.stepMs - 1]],
+      { answering: true, pending: true, ends: 0 },
+    ],
+    [
+      'a step not taken in time: the page does not answer',
+      ['step', untilUnanswered],
+      { answering: false, pending: false, ends: 0 },
+    ],
+    [
+      'and once it goes on not answering, it is ended',
+      ['step', untilUnanswered, ['wait', timing.endMs]],
+      { answering: false, pending: false, ends: 1 },
+    ],
+    [
+      'ended only once, however long it stays so',
+      ['step', untilUnanswered, aLongTime],
+      { answering: false, pending: false, ends: 1 },
+    ],
+    [
+      'a late answer saves it',
+      ['step', untilUnanswered, ['wait', timing.endMs - 1], 'answered', aLongTime],
+      { answering: true, pending: false, ends: 0 },
+    ],
+    [
+      "a second step does not put the first one's time off",
+      ['step', ['wait', 2000], 'step', ['wait', 1000]],
+      { answering: false, pending: false, ends: 0 },
+    ],
+    [
+      "the engine's flag alone counts",
+      [
+        ['engine', 'unresponsive'],
+        ['wait', timing.endMs],
+      ],
+      { answering: false, pending: false, ends: 1 },
+    ],
+    [
+      'an engine that recovers in time',
+      [['engine', 'unresponsive'], ['wait', timing.endMs - 1], ['engine', 'responsive'], aLongTime],
+      { answering: true, pending: false, ends: 0 },
+    ],
     // Each new alert counts as an answer to the engine; the step still waits.
-    ['a run of alerts', ['step', ['engine', 'unresponsive'], ['engine', 'responsive'], untilUnanswered, ['wait', timing.endMs]], { answering: false, pending: false, ends: 1 }],
-    ['a taken step while the engine still says no', ['step', ['engine', 'unresponsive'], 'answered', aLongTime], { answering: false, pending: false, ends: 1 }],
-    ['a new web process owes nothing', ['step', ['engine', 'unresponsive'], untilUnanswered, 'process ended', aLongTime], { answering: true, pending: false, ends: 0 }],
+    [
+      'a run of alerts',
+      ['step', ['engine', 'unresponsive'], ['engine', 'responsive'], untilUnanswered, ['wait', timing.endMs]],
+      { answering: false, pending: false, ends: 1 },
+    ],
+    [
+      'a taken step while the engine still says no',
+      ['step', ['engine', 'unresponsive'], 'answered', aLongTime],
+      { answering: false, pending: false, ends: 1 },
+    ],
+    [
+      'a new web process owes nothing',
+      ['step', ['engine', 'unresponsive'], untilUnanswered, 'process ended', aLongTime],
+      { answering: true, pending: false, ends: 0 },
+    ],
   ];
   for (const [what, steps, expected] of cases) {
     test(what, () => assert.deepEqual(run(steps), expected));
@@ -52,7 +99,10 @@ describe('whether the page answers', () => {
 
   test('a wait for the step ends with its answer, or with its time', async () => {
     const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
-    for (const [settle, answering] of [['answered', true], [untilUnanswered, false]] as const) {
+    for (const [settle, answering] of [
+      ['answered', true],
+      [untilUnanswered, false],
+    ] as const) {
       const { clock, watch } = setUp();
       let settled = 0;
       void watch.stepSettled().then(() => settled++);

@@ -48,14 +48,46 @@ describe('what the game page shows', () => {
     ['a progress report moves the bar', [['progress', 42]], { bar: 0.42, panel: false }],
     ['99 still shows the bar', [['progress', 99]], { bar: 0.99, panel: false }],
     ['100 hides the bar', [['progress', 100]], { bar: null, panel: false }],
-    ['a new load after 100 shows it again', [['progress', 100], ['progress', 10]], { bar: 0.1, panel: false }],
-    ['a main-frame error shows the panel', [['progress', 100], ['error', true]], { bar: null, panel: true }],
-    ['a sub-resource error does not', [['progress', 100], ['error', false]], { bar: null, panel: false }],
+    [
+      'a new load after 100 shows it again',
+      [
+        ['progress', 100],
+        ['progress', 10],
+      ],
+      { bar: 0.1, panel: false },
+    ],
+    [
+      'a main-frame error shows the panel',
+      [
+        ['progress', 100],
+        ['error', true],
+      ],
+      { bar: null, panel: true },
+    ],
+    [
+      'a sub-resource error does not',
+      [
+        ['progress', 100],
+        ['error', false],
+      ],
+      { bar: null, panel: false },
+    ],
     ['page finished clears the panel', [['error', true], ['progress', 100], ['finished']], { bar: null, panel: false }],
     ['also straight after the error', [['progress', 100], ['error', true], ['finished']], { bar: null, panel: false }],
-    ['panel and bar show together', [['error', true], ['progress', 30]], { bar: 0.3, panel: true }],
+    [
+      'panel and bar show together',
+      [
+        ['error', true],
+        ['progress', 30],
+      ],
+      { bar: 0.3, panel: true },
+    ],
     ['page finished leaves progress alone', [['progress', 60], ['finished']], { bar: 0.6, panel: false }],
-    ['retry hides the panel before any report', [['progress', 100], ['error', true], ['retry']], { bar: null, panel: false }],
+    [
+      'retry hides the panel before any report',
+      [['progress', 100], ['error', true], ['retry']],
+      { bar: null, panel: false },
+    ],
     ['an error after retry shows it again', [['error', true], ['retry'], ['error', true]], { bar: 0, panel: true }],
   ];
   for (const [what, reports, expected] of cases) {

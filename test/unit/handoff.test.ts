@@ -40,7 +40,7 @@ describe('when an address may leave', () => {
     assert.equal(policy.allows('https://a.example/'), true, 'input just recent enough');
     advance(handOffLimits.sameAddressGapMs);
     assert.equal(policy.allows('https://b.example/'), false, 'the input is too old');
-    assert.equal(policy.allows('https://b.example/', true), true, 'the engine\'s word outweighs old input');
+    assert.equal(policy.allows('https://b.example/', true), true, "the engine's word outweighs old input");
   });
 
   test('a flood gets one hand-off a second, each address once in a while', () => {

@@ -31,27 +31,84 @@ function run(steps: Step[]): Outcome & { timers: number } {
   return { state: watchdog.state, stops, silenced, timers: clock.pending };
 }
 
-const drip = (pieces: number): Step[] => Array.from({ length: pieces }, (): Step[] => [['wait', timeoutMs - 1], 'life']).flat();
+const drip = (pieces: number): Step[] =>
+  Array.from({ length: pieces }, (): Step[] => [['wait', timeoutMs - 1], 'life']).flat();
 const cancelled: Step = ['failed', { cancelled: true }];
 const broken: Step = ['failed', { cancelled: false }];
 
 describe('the load watchdog', () => {
   const cases: [string, Step[], Outcome][] = [
-    ['silence from the start stops the load', ['start', ['wait', timeoutMs]], { state: 'stopping', stops: 1, silenced: [] }],
-    ['silence just short of the time-out does not', ['start', ['wait', timeoutMs - 1]], { state: 'watching', stops: 0, silenced: [] }],
-    ['a long silence stops it only once', ['start', ['wait', 5 * timeoutMs]], { state: 'stopping', stops: 1, silenced: [] }],
+    [
+      'silence from the start stops the load',
+      ['start', ['wait', timeoutMs]],
+      { state: 'stopping', stops: 1, silenced: [] },
+    ],
+    [
+      'silence just short of the time-out does not',
+      ['start', ['wait', timeoutMs - 1]],
+      { state: 'watching', stops: 0, silenced: [] },
+    ],
+    [
+      'a long silence stops it only once',
+      ['start', ['wait', 5 * timeoutMs]],
+      { state: 'stopping', stops: 1, silenced: [] },
+    ],
     ['a slow drip is never cut', ['start', ...drip(20)], { state: 'watching', stops: 0, silenced: [] }],
-    ['silence after the first bytes still stops it', ['start', 'life', ['wait', timeoutMs / 2], 'life', ['wait', timeoutMs]], { state: 'stopping', stops: 1, silenced: [] }],
-    ['a document that has arrived is not watched', ['start', 'life', 'arrived', ['wait', 10 * timeoutMs]], { state: 'idle', stops: 0, silenced: [] }],
-    ['a finished load is not watched', ['start', 'ended', ['wait', 10 * timeoutMs]], { state: 'idle', stops: 0, silenced: [] }],
-    ['signs of life with no load watch nothing', ['life', ['wait', 10 * timeoutMs]], { state: 'idle', stops: 0, silenced: [] }],
-    ['the cancel after our stop is ours', ['start', ['wait', timeoutMs], cancelled], { state: 'idle', stops: 1, silenced: [true] }],
-    ['the engine ends the document before it reports our stop', ['start', ['wait', timeoutMs], 'arrived', cancelled], { state: 'idle', stops: 1, silenced: [true] }],
-    ['a cancel while watching is a newer load, not ours', ['start', cancelled], { state: 'idle', stops: 0, silenced: [false] }],
-    ['a real failure after our stop stays the engine\'s', ['start', ['wait', timeoutMs], broken], { state: 'idle', stops: 1, silenced: [false] }],
-    ['a new load after our stop starts afresh', ['start', ['wait', timeoutMs], 'start', ['wait', timeoutMs - 1], cancelled], { state: 'idle', stops: 1, silenced: [false] }],
-    ['a failed load is not watched', ['start', broken, ['wait', 10 * timeoutMs]], { state: 'idle', stops: 0, silenced: [false] }],
-    ['the next load is watched again', ['start', 'ended', 'start', ['wait', timeoutMs]], { state: 'stopping', stops: 1, silenced: [] }],
+    [
+      'silence after the first bytes still stops it',
+      ['start', 'life', ['wait', timeoutMs / 2], 'life', ['wait', timeoutMs]],
+      { state: 'stopping', stops: 1, silenced: [] },
+    ],
+    [
+      'a document that has arrived is not watched',
+      ['start', 'life', 'arrived', ['wait', 10 * timeoutMs]],
+      { state: 'idle', stops: 0, silenced: [] },
+    ],
+    [
+      'a finished load is not watched',
+      ['start', 'ended', ['wait', 10 * timeoutMs]],
+      { state: 'idle', stops: 0, silenced: [] },
+    ],
+    [
+      'signs of life with no load watch nothing',
+      ['life', ['wait', 10 * timeoutMs]],
+      { state: 'idle', stops: 0, silenced: [] },
+    ],
+    [
+      'the cancel after our stop is ours',
+      ['start', ['wait', timeoutMs], cancelled],
+      { state: 'idle', stops: 1, silenced: [true] },
+    ],
+    [
+      'the engine ends the document before it reports our stop',
+      ['start', ['wait', timeoutMs], 'arrived', cancelled],
+      { state: 'idle', stops: 1, silenced: [true] },
+    ],
+    [
+      'a cancel while watching is a newer load, not ours',
+      ['start', cancelled],
+      { state: 'idle', stops: 0, silenced: [false] },
+    ],
+    [
+      "a real failure after our stop stays the engine's",
+      ['start', ['wait', timeoutMs], broken],
+      { state: 'idle', stops: 1, silenced: [false] },
+    ],
+    [
+      'a new load after our stop starts afresh',
+      ['start', ['wait', timeoutMs], 'start', ['wait', timeoutMs - 1], cancelled],
+      { state: 'idle', stops: 1, silenced: [false] },
+    ],
+    [
+      'a failed load is not watched',
+      ['start', broken, ['wait', 10 * timeoutMs]],
+      { state: 'idle', stops: 0, silenced: [false] },
+    ],
+    [
+      'the next load is watched again',
+      ['start', 'ended', 'start', ['wait', timeoutMs]],
+      { state: 'stopping', stops: 1, silenced: [] },
+    ],
   ];
   for (const [what, steps, expected] of cases) {
     test(what, () => {

@@ -10,8 +10,18 @@ import { render } from './render';
  * filled button, so the dialog is laid out here from the same style classes.
  */
 export function createAlertDialog(parent: Gtk.Window, node: AlertDialogNode, onCloseRequest: () => void): Adw.Window {
-  const title = new Gtk.Label({ label: node.title, wrap: true, justify: Gtk.Justification.CENTER, css_classes: ['title-2'] });
-  const content = new Gtk.Label({ label: node.content, wrap: true, justify: Gtk.Justification.CENTER, css_classes: ['body'] });
+  const title = new Gtk.Label({
+    label: node.title,
+    wrap: true,
+    justify: Gtk.Justification.CENTER,
+    css_classes: ['title-2'],
+  });
+  const content = new Gtk.Label({
+    label: node.content,
+    wrap: true,
+    justify: Gtk.Justification.CENTER,
+    css_classes: ['body'],
+  });
   const messageArea = new Gtk.Box({
     orientation: Gtk.Orientation.VERTICAL,
     spacing: 10,
@@ -50,10 +60,13 @@ export function createAlertDialog(parent: Gtk.Window, node: AlertDialogNode, onC
   // Escape, or the window manager's close, dismisses it without a choice.
   const escape = new Gtk.ShortcutController();
   escape.add_shortcut(
-    new Gtk.Shortcut({ trigger: Gtk.ShortcutTrigger.parse_string('Escape'), action: Gtk.CallbackAction.new(() => {
-      onCloseRequest();
-      return true;
-    }) }),
+    new Gtk.Shortcut({
+      trigger: Gtk.ShortcutTrigger.parse_string('Escape'),
+      action: Gtk.CallbackAction.new(() => {
+        onCloseRequest();
+        return true;
+      }),
+    }),
   );
   dialog.add_controller(escape);
   dialog.connect('close-request', () => {

@@ -93,7 +93,12 @@ export function render(node: ViewNode, previous: Rendered | undefined, findings:
         new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
       const children = renderChildren(node.children, reuse?.children ?? [], findings);
       const widgets = children.map((child) => child.widget);
-      if (!sameWidgets((reuse?.children ?? []).map((child) => child.widget), widgets)) {
+      if (
+        !sameWidgets(
+          (reuse?.children ?? []).map((child) => child.widget),
+          widgets,
+        )
+      ) {
         for (let child = column.get_first_child(); child; child = column.get_first_child()) column.remove(child);
         for (const widget of widgets) column.append(widget);
       }
@@ -101,7 +106,8 @@ export function render(node: ViewNode, previous: Rendered | undefined, findings:
     }
     case 'text': {
       const reuse = previous?.kind === node.kind ? previous : undefined;
-      const label = reuse?.widget ?? new Gtk.Label({ wrap: true, justify: Gtk.Justification.CENTER, css_classes: ['title-4'] });
+      const label =
+        reuse?.widget ?? new Gtk.Label({ wrap: true, justify: Gtk.Justification.CENTER, css_classes: ['title-4'] });
       if (label.get_label() !== node.text) label.set_label(node.text);
       return { kind: node.kind, node, widget: label, children: [] };
     }
@@ -134,7 +140,12 @@ function createButton(): Gtk.Button {
 }
 
 /** Renders the one child of a bin into it. */
-function renderInBin(bin: Adw.Bin, childNode: ViewNode, reuse: Rendered | undefined, findings: RenderFindings): Rendered {
+function renderInBin(
+  bin: Adw.Bin,
+  childNode: ViewNode,
+  reuse: Rendered | undefined,
+  findings: RenderFindings,
+): Rendered {
   const child = render(childNode, reuse?.children[0], findings);
   if (bin.get_child() !== child.widget) bin.set_child(child.widget);
   return child;

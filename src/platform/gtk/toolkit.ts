@@ -190,7 +190,10 @@ class Shell implements FullscreenHost, RouteBackend {
   /** On every window, dialogs too: a modal dialog takes the input of the windows under it. */
   #listenForMouseBack(window: Gtk.Window): void {
     // In the capture phase, so the press is ours even while the web view has the pointer.
-    const mouseBack = new Gtk.GestureClick({ button: mouseBackButton, propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    const mouseBack = new Gtk.GestureClick({
+      button: mouseBackButton,
+      propagation_phase: Gtk.PropagationPhase.CAPTURE,
+    });
     mouseBack.connect('pressed', () => {
       mouseBack.set_state(Gtk.EventSequenceState.CLAIMED);
       this.back();
@@ -223,7 +226,11 @@ class Shell implements FullscreenHost, RouteBackend {
   }
 
   notify(): void {
-    this.#observer?.({ window: this.window, tree: this.#home?.route.tree, routes: this.stack.routes.map((route) => route.kind) });
+    this.#observer?.({
+      window: this.window,
+      tree: this.#home?.route.tree,
+      routes: this.stack.routes.map((route) => route.kind),
+    });
   }
 
   closeApp(): void {

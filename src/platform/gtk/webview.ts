@@ -95,7 +95,10 @@ export class WebKitBackend implements WebViewBackend {
     // Without this the cookies live only as long as the process.
     session
       .get_cookie_manager()
-      .set_persistent_storage(GLib.build_filenamev([dataFolder, 'cookies.sqlite']), WebKit.CookiePersistentStorage.SQLITE);
+      .set_persistent_storage(
+        GLib.build_filenamev([dataFolder, 'cookies.sqlite']),
+        WebKit.CookiePersistentStorage.SQLITE,
+      );
     session.set_tls_errors_policy(WebKit.TLSErrorsPolicy.FAIL);
     // Downloads are ignored: cancel before a destination is chosen, so nothing is written.
     session.connect('download-started', (_session, download) => {
@@ -135,13 +138,20 @@ export class WebKitController implements WebViewController {
     settings.set_enable_html5_local_storage(true);
     settings.set_javascript_can_open_windows_automatically(true);
     settings.set_enable_developer_extras(false);
-    this.view = new WebKit.WebView({ network_session: session, web_context: context, settings, hexpand: true, vexpand: true });
+    this.view = new WebKit.WebView({
+      network_session: session,
+      web_context: context,
+      settings,
+      hexpand: true,
+      vexpand: true,
+    });
     // Painted in the web view's background colour, so the window shows it before the engine's first frame.
     const slot = new Gtk.Box({ hexpand: true, vexpand: true, css_classes: [`web-view-${++controllers}`] });
     slot.append(this.view);
     this.display = slot;
     const display = Gdk.Display.get_default();
-    if (display) Gtk.StyleContext.add_provider_for_display(display, this.#slotStyle, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
+    if (display)
+      Gtk.StyleContext.add_provider_for_display(display, this.#slotStyle, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
     // The engine answers our stop with a cancelled load for the address it was waiting on; see load-failed.
     this.#watchdog = new LoadWatchdog(glibClock, loadTimeoutMs, () => this.view.stop_loading());
     this.#answers = new AnswerWatch(glibClock, answerTiming, () => this.view.terminate_web_process());
@@ -193,7 +203,11 @@ export class WebKitController implements WebViewController {
       this.#failedAddress = failingAddress;
       this.#delegate?.onWebResourceError({
         isForMainFrame: true,
-        description: timedOut ? 'The site stopped sending the page.' : nothingShown ? 'The site sent nothing to show.' : error.message,
+        description: timedOut
+          ? 'The site stopped sending the page.'
+          : nothingShown
+            ? 'The site sent nothing to show.'
+            : error.message,
       });
       // Handled: the page shows its own panel instead of the engine's error page.
       return true;
@@ -203,7 +217,9 @@ export class WebKitController implements WebViewController {
       // shown page back in a new process, as a step back to it would (from the cache
       // where it can); if no page ever arrived, the address is asked for again.
       const address = view.get_uri();
-      this.#failedAddress = view.get_back_forward_list().get_current_item() ? undefined : address || this.#failedAddress;
+      this.#failedAddress = view.get_back_forward_list().get_current_item()
+        ? undefined
+        : address || this.#failedAddress;
       this.#watchdog.loadEnded();
       this.#answers.processEnded();
       // Nothing loads any more: no bar. The engine's own report falls to 0.
@@ -211,7 +227,9 @@ export class WebKitController implements WebViewController {
       this.#processGone = true;
       this.#delegate?.onWebResourceError({ isForMainFrame: true, description: 'The page stopped working.' });
     });
-    view.connect('notify::is-web-process-responsive', () => this.#answers.engineResponsive(view.is_web_process_responsive));
+    view.connect('notify::is-web-process-responsive', () =>
+      this.#answers.engineResponsive(view.is_web_process_responsive),
+    );
     // The history moves as soon as the web process takes the step, before the page may ask whether to leave.
     view.get_back_forward_list().connect('changed', () => this.#answers.answered());
   }

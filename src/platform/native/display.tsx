@@ -9,7 +9,11 @@ import type { ReactNativeWebViewController } from './webview';
 const nothing = () => <View />;
 
 /** Shows the one web view of `controller`; rendered at the same place on every rebuild, so never remounted. */
-export const WebViewDisplay = memo(function WebViewDisplay({ controller }: { controller: ReactNativeWebViewController }) {
+export const WebViewDisplay = memo(function WebViewDisplay({
+  controller,
+}: {
+  controller: ReactNativeWebViewController;
+}) {
   const settings = useSyncExternalStore(controller.subscribe, controller.getSettings);
   const fullscreenHost = useContext(FullscreenHostContext);
   const background = { backgroundColor: settings.backgroundColor };

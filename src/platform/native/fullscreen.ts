@@ -32,7 +32,11 @@ true;`;
  * site. Any frame can post, an ad's too: the library gives the sender's
  * origin (or, on web views too old to tell, the page's address).
  */
-export function parseFullscreenMessage(data: string, sender: string, startAddress: string | undefined): boolean | undefined {
+export function parseFullscreenMessage(
+  data: string,
+  sender: string,
+  startAddress: string | undefined,
+): boolean | undefined {
   if (startAddress === undefined || originOf(sender) !== originOf(startAddress)) return undefined;
   if (data === `${messagePrefix}on`) return true;
   if (data === `${messagePrefix}off`) return false;

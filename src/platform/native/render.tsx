@@ -106,7 +106,15 @@ function keyedByKind(nodes: readonly ViewNode[]): [string, ViewNode][] {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   top: { position: 'absolute', top: 0, left: 0, right: 0 },
-  centre: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // Each child keeps its own width, the button that of its label.
   column: { alignItems: 'center', paddingHorizontal: 24 },
   centredText: { textAlign: 'center' },

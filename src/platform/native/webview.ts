@@ -3,13 +3,7 @@ import { Linking } from 'react-native';
 import type { WebView } from 'react-native-webview';
 
 import { HandOffPolicy, loadsInWebView } from '../handoff';
-import type {
-  JavaScriptMode,
-  LoadRequest,
-  NavigationDelegate,
-  WebViewBackend,
-  WebViewController,
-} from '../webview';
+import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, WebViewController } from '../webview';
 import { argbToColor } from './color';
 
 export const webViewBackendName = 'react-native-webview';

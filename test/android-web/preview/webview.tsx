@@ -10,12 +10,24 @@ let props: WebViewProps = {};
 let canGoBack = false;
 
 function event<T>(nativeEvent: T): NativeSyntheticEvent<T> {
-  return { nativeEvent, persist() {}, preventDefault() {}, isDefaultPrevented: () => false } as unknown as NativeSyntheticEvent<T>;
+  return {
+    nativeEvent,
+    persist() {},
+    preventDefault() {},
+    isDefaultPrevented: () => false,
+  } as unknown as NativeSyntheticEvent<T>;
 }
 
 function page(loading: boolean): WebViewNativeEvent {
   const source = props.source as { uri?: string } | undefined;
-  return { url: source?.uri ?? 'about:blank', title: 'Zemlorika', loading, canGoBack, canGoForward: false, lockIdentifier: 0 };
+  return {
+    url: source?.uri ?? 'about:blank',
+    title: 'Zemlorika',
+    loading,
+    canGoBack,
+    canGoForward: false,
+    lockIdentifier: 0,
+  };
 }
 
 function finished(): void {

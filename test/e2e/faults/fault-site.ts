@@ -111,7 +111,12 @@ export async function startFaultSite(initial: Fault, options: FaultSiteOptions =
   const answer = (socket: Socket, path: string): void => {
     switch (site.fault) {
       case 'none':
-        socket.end(head('200 OK', { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(healthyPage) }) + healthyPage);
+        socket.end(
+          head('200 OK', {
+            'Content-Type': 'text/html; charset=utf-8',
+            'Content-Length': Buffer.byteLength(healthyPage),
+          }) + healthyPage,
+        );
         return;
       case 'reset before the headers':
         socket.resetAndDestroy();
@@ -146,11 +151,19 @@ export async function startFaultSite(initial: Fault, options: FaultSiteOptions =
         socket.end(head('204 No Content', {}));
         return;
       case 'download type':
-        socket.end(head('200 OK', { 'Content-Type': 'application/octet-stream', 'Content-Length': 4096 }) + 'x'.repeat(4096));
+        socket.end(
+          head('200 OK', { 'Content-Type': 'application/octet-stream', 'Content-Length': 4096 }) + 'x'.repeat(4096),
+        );
         return;
       case 'attachment': {
         const body = `<!doctype html><title>Attachment</title>`;
-        socket.end(head('200 OK', { 'Content-Type': 'text/html; charset=utf-8', 'Content-Disposition': 'attachment; filename="brimsetalo-attachment.html"', 'Content-Length': body.length }) + body);
+        socket.end(
+          head('200 OK', {
+            'Content-Type': 'text/html; charset=utf-8',
+            'Content-Disposition': 'attachment; filename="brimsetalo-attachment.html"',
+            'Content-Length': body.length,
+          }) + body,
+        );
         return;
       }
       case 'busy loop':
@@ -158,10 +171,15 @@ export async function startFaultSite(initial: Fault, options: FaultSiteOptions =
       case 'asks before leaving':
       case 'memory hog': {
         const page =
-          site.fault === 'memory hog' ? memoryHogPage
-          : site.fault === 'asks before leaving' ? askingPage
-          : stuckPage(site.fault === 'busy loop' ? 'for (;;) {}' : "for (;;) alert('again')");
-        socket.end(head('200 OK', { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(page) }) + page);
+          site.fault === 'memory hog'
+            ? memoryHogPage
+            : site.fault === 'asks before leaving'
+              ? askingPage
+              : stuckPage(site.fault === 'busy loop' ? 'for (;;) {}' : "for (;;) alert('again')");
+        socket.end(
+          head('200 OK', { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(page) }) +
+            page,
+        );
         return;
       }
       case 'slow drip': {
@@ -237,15 +255,68 @@ export async function startTlsSites(): Promise<{ origins: Record<CertificateFaul
   const openssl = (...args: string[]) => run('openssl', args, { cwd: folder });
   const loopbackNames = 'subjectAltName=IP:127.0.0.1';
 
-  await openssl('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=127.0.0.1',
-    '-addext', loopbackNames, '-keyout', 'self.key', '-out', 'self.pem');
-  await openssl('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=Brimsetalo test CA',
-    '-keyout', 'ca.key', '-out', 'ca.pem');
+  await openssl(
+    'req',
+    '-x509',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-days',
+    '2',
+    '-subj',
+    '/CN=127.0.0.1',
+    '-addext',
+    loopbackNames,
+    '-keyout',
+    'self.key',
+    '-out',
+    'self.pem',
+  );
+  await openssl(
+    'req',
+    '-x509',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-days',
+    '2',
+    '-subj',
+    '/CN=Brimsetalo test CA',
+    '-keyout',
+    'ca.key',
+    '-out',
+    'ca.pem',
+  );
   const leaf = async (name: string, subject: string, extension: string, validity: string[]): Promise<void> => {
-    await openssl('req', '-newkey', 'rsa:2048', '-nodes', '-subj', subject, '-keyout', `${name}.key`, '-out', `${name}.csr`);
+    await openssl(
+      'req',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-subj',
+      subject,
+      '-keyout',
+      `${name}.key`,
+      '-out',
+      `${name}.csr`,
+    );
     await writeFile(file(`${name}.ext`), `${extension}\n`);
-    await openssl('x509', '-req', '-in', `${name}.csr`, '-CA', 'ca.pem', '-CAkey', 'ca.key', '-CAcreateserial',
-      '-extfile', `${name}.ext`, '-out', `${name}.pem`, ...validity);
+    await openssl(
+      'x509',
+      '-req',
+      '-in',
+      `${name}.csr`,
+      '-CA',
+      'ca.pem',
+      '-CAkey',
+      'ca.key',
+      '-CAcreateserial',
+      '-extfile',
+      `${name}.ext`,
+      '-out',
+      `${name}.pem`,
+      ...validity,
+    );
   };
   // Its validity ended a day before it began: expired from the start.
   await leaf('expired', '/CN=127.0.0.1', loopbackNames, ['-days', '-1']);
@@ -253,12 +324,24 @@ export async function startTlsSites(): Promise<{ origins: Record<CertificateFaul
 
   const servers: Server[] = [];
   const origins = {} as Record<CertificateFault, string>;
-  const pairs: [CertificateFault, string][] = [['self-signed', 'self'], ['expired', 'expired'], ['wrong host name', 'wrong']];
+  const pairs: [CertificateFault, string][] = [
+    ['self-signed', 'self'],
+    ['expired', 'expired'],
+    ['wrong host name', 'wrong'],
+  ];
   for (const [fault, name] of pairs) {
-    const chain = name === 'self' ? await readFile(file('self.pem')) : Buffer.concat([await readFile(file(`${name}.pem`)), await readFile(file('ca.pem'))]);
+    const chain =
+      name === 'self'
+        ? await readFile(file('self.pem'))
+        : Buffer.concat([await readFile(file(`${name}.pem`)), await readFile(file('ca.pem'))]);
     const server = createTlsServer({ key: await readFile(file(`${name}.key`)), cert: chain }, (socket) => {
       socket.on('error', () => undefined);
-      socket.end(head('200 OK', { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(healthyPage) }) + healthyPage);
+      socket.end(
+        head('200 OK', {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Content-Length': Buffer.byteLength(healthyPage),
+        }) + healthyPage,
+      );
     });
     server.on('tlsClientError', () => undefined);
     servers.push(server);

@@ -33,47 +33,69 @@ interface Case {
 }
 
 /** A site that fails in one way until told to recover. */
-const switchable = (fault: Fault): Case['arrange'] => async () => {
-  const site = await startFaultSite(fault);
-  return {
-    address: `${site.origin}/`,
-    recover: async () => void (site.fault = 'none'),
-    close: () => site.close(),
+const switchable =
+  (fault: Fault): Case['arrange'] =>
+  async () => {
+    const site = await startFaultSite(fault);
+    return {
+      address: `${site.origin}/`,
+      recover: async () => void (site.fault = 'none'),
+      close: () => site.close(),
+    };
   };
-};
 
 /** Nothing listens on the port until the site comes back on it. */
-const closedPort = (address: (port: number, site: FaultSite) => string, fault: Fault): Case['arrange'] => async () => {
-  const port = await freePort();
-  const site = await startFaultSite(fault, { closedPort: port });
-  let revived: FaultSite | undefined;
-  return {
-    address: address(port, site),
-    recover: async () => void (revived = await startFaultSite('none', { port })),
-    close: async () => {
-      await site.close();
-      await revived?.close();
-    },
+const closedPort =
+  (address: (port: number, site: FaultSite) => string, fault: Fault): Case['arrange'] =>
+  async () => {
+    const port = await freePort();
+    const site = await startFaultSite(fault, { closedPort: port });
+    let revived: FaultSite | undefined;
+    return {
+      address: address(port, site),
+      recover: async () => void (revived = await startFaultSite('none', { port })),
+      close: async () => {
+        await site.close();
+        await revived?.close();
+      },
+    };
   };
-};
 
 const nothingToClose = async (): Promise<void> => undefined;
 
 const cases: Case[] = [
   { fault: 'a refused connection', arrange: closedPort((port) => `http://127.0.0.1:${port}/`, 'none') },
   // The host never resolves here, so the retry can only fail again.
-  { fault: 'a host that does not resolve', arrange: async () => ({ address: `http://${unresolvableHost}/`, close: nothingToClose }) },
+  {
+    fault: 'a host that does not resolve',
+    arrange: async () => ({ address: `http://${unresolvableHost}/`, close: nothingToClose }),
+  },
   // No certificate is trusted, so none of these sites ever loads, whatever the retry.
-  { fault: 'a self-signed certificate', arrange: async () => ({ address: `${tls.origins['self-signed']}/`, close: nothingToClose }) },
-  { fault: 'an expired certificate', arrange: async () => ({ address: `${tls.origins.expired}/`, close: nothingToClose }) },
-  { fault: 'a certificate for another host', arrange: async () => ({ address: `${tls.origins['wrong host name']}/`, close: nothingToClose }) },
+  {
+    fault: 'a self-signed certificate',
+    arrange: async () => ({ address: `${tls.origins['self-signed']}/`, close: nothingToClose }),
+  },
+  {
+    fault: 'an expired certificate',
+    arrange: async () => ({ address: `${tls.origins.expired}/`, close: nothingToClose }),
+  },
+  {
+    fault: 'a certificate for another host',
+    arrange: async () => ({ address: `${tls.origins['wrong host name']}/`, close: nothingToClose }),
+  },
   { fault: 'a connection reset before the headers', arrange: switchable('reset before the headers') },
   { fault: 'a connection reset in the middle of the body', arrange: switchable('reset in the middle of the body') },
   { fault: 'a redirect loop', arrange: switchable('redirect loop') },
-  { fault: 'a redirect to a closed port', arrange: closedPort((_port, site) => `${site.origin}/`, 'redirect to a closed port') },
+  {
+    fault: 'a redirect to a closed port',
+    arrange: closedPort((_port, site) => `${site.origin}/`, 'redirect to a closed port'),
+  },
   { fault: 'a site that accepts and never answers', arrange: switchable('no answer') },
   { fault: 'a site that sends the headers and then nothing', arrange: switchable('headers, then silence') },
-  { fault: 'a site that sends 3 KB of a 1 MB page and then nothing', arrange: switchable('part of the body, then silence') },
+  {
+    fault: 'a site that sends 3 KB of a 1 MB page and then nothing',
+    arrange: switchable('part of the body, then silence'),
+  },
   // A first page with nothing to show: the player gets the panel, not a blank window.
   { fault: 'a start page that answers 204 No Content', arrange: switchable('no content') },
   { fault: 'a start page of a download type', arrange: switchable('download type') },
@@ -92,26 +114,30 @@ describe('network and site faults in the real engine', () => {
     test(`${fault}: the connection panel, then retry`, async (t) => {
       const { address, recover, close } = await arrange();
       try {
-        await withApp(desktop, { startAddress: address, env: { BRIMSETALO_TEST_LOAD_TIMEOUT_MS: String(testLoadTimeoutMs) } }, async (app) => {
-          await app.waitFor('the error panel', (s) => s.panel, 30_000);
-          // The engine's own error page never replaces the panel, and nothing of the site shows.
-          const failed = await settleAndMatch(app);
-          assert.equal(failed.panel, true);
-          assert.ok(texts.retry in failed.buttons);
-          assert.notEqual(failed.pageTitle, recoveredTitle);
-          t.diagnostic(`seen: panel, ${failed.progress === null ? 'no bar' : `bar at ${failed.progress}`}`);
+        await withApp(
+          desktop,
+          { startAddress: address, env: { BRIMSETALO_TEST_LOAD_TIMEOUT_MS: String(testLoadTimeoutMs) } },
+          async (app) => {
+            await app.waitFor('the error panel', (s) => s.panel, 30_000);
+            // The engine's own error page never replaces the panel, and nothing of the site shows.
+            const failed = await settleAndMatch(app);
+            assert.equal(failed.panel, true);
+            assert.ok(texts.retry in failed.buttons);
+            assert.notEqual(failed.pageTitle, recoveredTitle);
+            t.diagnostic(`seen: panel, ${failed.progress === null ? 'no bar' : `bar at ${failed.progress}`}`);
 
-          await recover?.();
-          await pressRetry(app);
-          if (recover) {
-            await app.waitFor('the site', showsPage(recoveredTitle), 30_000);
-            assertMatchesReports(app.latest()!);
-          } else {
-            await app.waitFor('the panel again', (s) => s.panel && s.reported.progress === 100, 30_000);
-            const again = await settleAndMatch(app);
-            assert.notEqual(again.pageTitle, recoveredTitle);
-          }
-        });
+            await recover?.();
+            await pressRetry(app);
+            if (recover) {
+              await app.waitFor('the site', showsPage(recoveredTitle), 30_000);
+              assertMatchesReports(app.latest()!);
+            } else {
+              await app.waitFor('the panel again', (s) => s.panel && s.reported.progress === 100, 30_000);
+              const again = await settleAndMatch(app);
+              assert.notEqual(again.pageTitle, recoveredTitle);
+            }
+          },
+        );
       } finally {
         await close();
       }
@@ -133,13 +159,17 @@ describe('network and site faults in the real engine', () => {
   });
 
   test('a page that drips in for longer than the time-out is never cut', async () => {
-    const site = await startFaultSite('slow drip', { dripSeconds: 3 * testLoadTimeoutMs / 1000 });
+    const site = await startFaultSite('slow drip', { dripSeconds: (3 * testLoadTimeoutMs) / 1000 });
     try {
-      await withApp(desktop, { startAddress: `${site.origin}/`, env: { BRIMSETALO_TEST_LOAD_TIMEOUT_MS: String(testLoadTimeoutMs) } }, async (app) => {
-        await app.waitFor('the whole page', showsPage(drippedTitle), 30_000);
-        assert.ok(app.states.every((s) => !s.panel));
-        await settleAndMatch(app);
-      });
+      await withApp(
+        desktop,
+        { startAddress: `${site.origin}/`, env: { BRIMSETALO_TEST_LOAD_TIMEOUT_MS: String(testLoadTimeoutMs) } },
+        async (app) => {
+          await app.waitFor('the whole page', showsPage(drippedTitle), 30_000);
+          assert.ok(app.states.every((s) => !s.panel));
+          await settleAndMatch(app);
+        },
+      );
     } finally {
       await site.close();
     }
@@ -159,7 +189,7 @@ describe('network and site faults in the real engine', () => {
           site.fault = fault;
           const requests = site.requests;
           await app.clickWebView();
-          await app.waitFor('the link\'s answer', (s) => site.requests > requests && !s.loading);
+          await app.waitFor("the link's answer", (s) => site.requests > requests && !s.loading);
           const state = await settleAndMatch(app);
           assert.ok(showsPage(recoveredTitle)(state), JSON.stringify(state));
           assert.equal(state.uri, `${site.origin}/`);
@@ -174,17 +204,21 @@ describe('network and site faults in the real engine', () => {
   test('following a link to a site that stopped answering times out to the panel, and retry works', async () => {
     const site = await startFaultSite('none');
     try {
-      await withApp(desktop, { startAddress: `${site.origin}/`, env: { BRIMSETALO_TEST_LOAD_TIMEOUT_MS: String(testLoadTimeoutMs) } }, async (app) => {
-        await app.waitFor('the site', showsPage(recoveredTitle));
-        // The page's link loads the site again, which now keeps its answer back.
-        site.fault = 'no answer';
-        await app.clickWebView();
-        await app.waitFor('the panel', (s) => s.panel, 30_000);
-        await settleAndMatch(app);
-        site.fault = 'none';
-        await pressRetry(app);
-        await app.waitFor('the site', (s) => showsPage(recoveredTitle)(s) && s.uri === `${site.origin}/again`);
-      });
+      await withApp(
+        desktop,
+        { startAddress: `${site.origin}/`, env: { BRIMSETALO_TEST_LOAD_TIMEOUT_MS: String(testLoadTimeoutMs) } },
+        async (app) => {
+          await app.waitFor('the site', showsPage(recoveredTitle));
+          // The page's link loads the site again, which now keeps its answer back.
+          site.fault = 'no answer';
+          await app.clickWebView();
+          await app.waitFor('the panel', (s) => s.panel, 30_000);
+          await settleAndMatch(app);
+          site.fault = 'none';
+          await pressRetry(app);
+          await app.waitFor('the site', (s) => showsPage(recoveredTitle)(s) && s.uri === `${site.origin}/again`);
+        },
+      );
     } finally {
       await site.close();
     }

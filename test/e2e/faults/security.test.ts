@@ -53,7 +53,10 @@ describe('what the site can reach', () => {
       await app.stop();
     }
     // The engine's capture code reports the missing devices itself; the app adds nothing.
-    assert.deepEqual(app.output.filter((line) => !/^(Video|Audio) capture was requested|^\w+Constraint \d/.test(line)), []);
+    assert.deepEqual(
+      app.output.filter((line) => !/^(Video|Audio) capture was requested|^\w+Constraint \d/.test(line)),
+      [],
+    );
   });
 
   test('TLS errors are never bypassed: nothing of the site ever shows', async () => {
@@ -63,7 +66,10 @@ describe('what the site can reach', () => {
         await withApp(env.desktop, { startAddress: `${origin}/` }, async (app) => {
           await app.waitFor('the error panel', (s) => s.panel);
           await pause(1000);
-          assert.ok(app.states.every((s) => s.pageTitle === null || s.pageTitle === ''), 'nothing of the site shows');
+          assert.ok(
+            app.states.every((s) => s.pageTitle === null || s.pageTitle === ''),
+            'nothing of the site shows',
+          );
         });
       }
     } finally {
@@ -73,9 +79,16 @@ describe('what the site can reach', () => {
 
   test('a download writes nothing, in the home folder or in the temporary folders', async () => {
     // A link within a page is simply ignored; a first page that is a download leaves nothing to show, so the panel.
-    for (const [path, panel] of [['/download-link', false], ['/download', true]] as const) {
+    for (const [path, panel] of [
+      ['/download-link', false],
+      ['/download', true],
+    ] as const) {
       await withApp(env.desktop, { startAddress: `${env.site.origin}${path}` }, async (app) => {
-        await app.waitFor('the end of the load', (s) => s.progress === null && !s.loading && (path === '/download' || s.pageTitle === 'Download link done'), 10_000);
+        await app.waitFor(
+          'the end of the load',
+          (s) => s.progress === null && !s.loading && (path === '/download' || s.pageTitle === 'Download link done'),
+          10_000,
+        );
         await pause(1000);
         await app.stop();
         const written = [...(await filesUnder(app.home)), ...(await filesUnder(tmpdir()))].filter((file) =>
@@ -95,26 +108,49 @@ describe('what the site can reach', () => {
     const recorder = join(home, 'record.sh');
     await writeFile(recorder, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`);
     await chmod(recorder, 0o755);
-    const types = ['x-scheme-handler/http', 'x-scheme-handler/https', 'x-scheme-handler/javascript', 'x-scheme-handler/tel',
-      'x-scheme-handler/zemlorika-test', 'x-scheme-handler/mailto', 'x-scheme-handler/file', 'text/plain', 'application/octet-stream'];
+    const types = [
+      'x-scheme-handler/http',
+      'x-scheme-handler/https',
+      'x-scheme-handler/javascript',
+      'x-scheme-handler/tel',
+      'x-scheme-handler/zemlorika-test',
+      'x-scheme-handler/mailto',
+      'x-scheme-handler/file',
+      'text/plain',
+      'application/octet-stream',
+    ];
     await mkdir(join(home, '.local/share/applications'), { recursive: true });
-    await writeFile(join(home, '.local/share/applications/test-browser.desktop'),
-      `[Desktop Entry]\nType=Application\nName=Test browser\nExec=${recorder} %u\nMimeType=${types.join(';')};\n`);
-    await writeFile(join(home, '.config/mimeapps.list'),
-      `[Default Applications]\n${types.map((type) => `${type}=test-browser.desktop`).join('\n')}\n`);
+    await writeFile(
+      join(home, '.local/share/applications/test-browser.desktop'),
+      `[Desktop Entry]\nType=Application\nName=Test browser\nExec=${recorder} %u\nMimeType=${types.join(';')};\n`,
+    );
+    await writeFile(
+      join(home, '.config/mimeapps.list'),
+      `[Default Applications]\n${types.map((type) => `${type}=test-browser.desktop`).join('\n')}\n`,
+    );
     const handedOff = async () => (await readFile(opened, 'utf8').catch(() => '')).split('\n').filter(Boolean);
 
     await withApp(env.desktop, { startAddress: `${env.site.origin}/new-windows`, home }, async (app) => {
       await app.waitFor('the requests', (s) => s.pageTitle === 'windows asked for');
       await pause(2000);
       assert.deepEqual(await handedOff(), [], 'nothing leaves without a gesture');
-      for (const attempt of ['a flood of windows', 'a mailto: link', 'a scheme of another app', 'local files and scripts', 'a tel: link']) {
+      for (const attempt of [
+        'a flood of windows',
+        'a mailto: link',
+        'a scheme of another app',
+        'local files and scripts',
+        'a tel: link',
+      ]) {
         await app.clickWebView();
         await app.waitFor(attempt, (s) => s.pageTitle === `tried ${attempt}`);
         // Past the gap between two hand-offs.
         await pause(1500);
       }
-      assert.deepEqual(await handedOff(), ['http://127.0.0.1:9/flood', 'mailto:player@example.invalid', 'tel:+905550000000']);
+      assert.deepEqual(await handedOff(), [
+        'http://127.0.0.1:9/flood',
+        'mailto:player@example.invalid',
+        'tel:+905550000000',
+      ]);
       // The game stays where it was: no panel, no other page, no window.
       assert.equal(app.latest()?.uri, `${env.site.origin}/new-windows`);
       assert.deepEqual(app.latest()?.routes, ['page']);
@@ -128,7 +164,10 @@ describe('what the site can reach', () => {
       await app.clickWebView();
       await app.waitFor('the print after a click', (s) => s.pageTitle === 'print returned 2: clicked');
       await pause(1000);
-      assert.ok(app.states.every((s) => s.dialogs.length === 0), 'no dialog ever showed');
+      assert.ok(
+        app.states.every((s) => s.dialogs.length === 0),
+        'no dialog ever showed',
+      );
     });
   });
 
@@ -146,7 +185,7 @@ describe('what the site can reach', () => {
     });
   });
 
-  test('neither the web inspector nor the toolkit\'s inspector can be opened', async () => {
+  test("neither the web inspector nor the toolkit's inspector can be opened", async () => {
     await withApp(env.desktop, { startAddress: `${env.site.origin}/` }, async (app) => {
       await app.waitFor('the start page', showsPage('Start'));
       await app.clickWebView();
@@ -162,11 +201,15 @@ describe('what the site can reach', () => {
     await withApp(env.desktop, { startAddress: `${env.site.origin}/` }, async (app) => {
       await app.waitFor('the start page', showsPage('Start'));
       const processes = await processTree(app.pid);
-      const webProcesses = processes.filter((p) => p.command.startsWith('/usr/lib/') && p.command.includes('WebKitWebProcess'));
+      const webProcesses = processes.filter(
+        (p) => p.command.startsWith('/usr/lib/') && p.command.includes('WebKitWebProcess'),
+      );
       assert.ok(webProcesses.length > 0, 'a web process runs');
       for (const web of webProcesses) {
-        assert.ok(web.ancestors.some((ancestor) => ancestor.startsWith('/usr/bin/bwrap') || ancestor.startsWith('bwrap')),
-          `the web process runs under bwrap: ${JSON.stringify(web)}`);
+        assert.ok(
+          web.ancestors.some((ancestor) => ancestor.startsWith('/usr/bin/bwrap') || ancestor.startsWith('bwrap')),
+          `the web process runs under bwrap: ${JSON.stringify(web)}`,
+        );
       }
     });
   });
@@ -183,7 +226,10 @@ describe('what the site can reach', () => {
 
     const holders = await filesHolding(home, marker);
     assert.ok(holders.length > 0, 'the marker is stored');
-    assert.deepEqual(holders.filter((file) => !appFolders.some((folder) => file.startsWith(`${folder}/`))), []);
+    assert.deepEqual(
+      holders.filter((file) => !appFolders.some((folder) => file.startsWith(`${folder}/`))),
+      [],
+    );
 
     await withApp(env.desktop, { startAddress: `${env.site.origin}/storage`, home }, async (second) => {
       const state = await second.waitFor('the page', (s) => s.pageTitle?.startsWith('storage: ') === true);
@@ -193,12 +239,15 @@ describe('what the site can reach', () => {
 
   const folderHistories: [string, (home: string) => Promise<void>][] = [
     ['made by the app', async () => undefined],
-    ['left open to everyone by an earlier version', async (home) => {
-      for (const folder of appFolders) {
-        await mkdir(join(home, folder), { mode: 0o755 });
-        await writeFile(join(home, folder, 'left-behind'), 'old', { mode: 0o644 });
-      }
-    }],
+    [
+      'left open to everyone by an earlier version',
+      async (home) => {
+        for (const folder of appFolders) {
+          await mkdir(join(home, folder), { mode: 0o755 });
+          await writeFile(join(home, folder, 'left-behind'), 'old', { mode: 0o644 });
+        }
+      },
+    ],
   ];
   for (const [history, arrange] of folderHistories) {
     test(`the data and cache folders, ${history}, are open to the player alone`, async () => {
@@ -215,11 +264,20 @@ describe('what the site can reach', () => {
 
       for (const folder of appFolders) assert.equal((await stat(join(home, folder))).mode & 0o777, 0o700, folder);
       const files = (await Promise.all(appFolders.map((folder) => filesUnder(join(home, folder))))).flat();
-      assert.ok(files.some((file) => file.endsWith(`${appFolder}/cookies.sqlite`)), 'the cookies are stored');
+      assert.ok(
+        files.some((file) => file.endsWith(`${appFolder}/cookies.sqlite`)),
+        'the cookies are stored',
+      );
       if (process.getuid?.() !== 0) return;
       const readable: string[] = [];
       for (const file of files) {
-        if (await run('cat', [file], nobody).then(() => true, () => false)) readable.push(relative(home, file));
+        if (
+          await run('cat', [file], nobody).then(
+            () => true,
+            () => false,
+          )
+        )
+          readable.push(relative(home, file));
       }
       assert.deepEqual(readable, [], 'files another user can read');
     });

@@ -35,7 +35,10 @@ describe('slow faults in the real engine', { concurrency: true }, () => {
       await withApp(await newDesktop(), { startAddress: `${site.origin}/` }, async (app) => {
         const shown = await app.waitFor('the whole page', showsPage(drippedTitle), 120_000);
         assert.equal(shown.reported.progress, 100);
-        const whileDripping = app.states.slice(0, app.states.findIndex((s) => s.reported.progress === 100));
+        const whileDripping = app.states.slice(
+          0,
+          app.states.findIndex((s) => s.reported.progress === 100),
+        );
         const wrong = whileDripping.filter((s) => s.panel || s.progress === null);
         assert.deepEqual(wrong, [], 'the bar, and no panel, all the while');
         await settleAndMatch(app);
@@ -64,8 +67,15 @@ describe('slow faults in the real engine', { concurrency: true }, () => {
 
   test('a thousand progress reports (the engine sends about seven a second) leave the bar and the panel matching the last one', async () => {
     await withApp(await newDesktop(), { startAddress: `${site.origin}/stream?round=1&rounds=170` }, async (app) => {
-      await app.waitFor('a thousand reports', (s) => s.reported.progressReports >= 1000 || s.pageTitle === 'stream: done', 300_000);
-      assert.ok(app.latest()!.reported.progressReports >= 1000, `only ${app.latest()!.reported.progressReports} reports`);
+      await app.waitFor(
+        'a thousand reports',
+        (s) => s.reported.progressReports >= 1000 || s.pageTitle === 'stream: done',
+        300_000,
+      );
+      assert.ok(
+        app.latest()!.reported.progressReports >= 1000,
+        `only ${app.latest()!.reported.progressReports} reports`,
+      );
       await app.waitFor('the last round', showsPage('stream: done'), 300_000);
       await settleAndMatch(app);
       assert.ok(app.states.every((s) => !s.panel));

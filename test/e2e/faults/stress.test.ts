@@ -10,7 +10,8 @@ import { useDesktopAndSite } from '../fixture';
 
 const env = useDesktopAndSite();
 
-const openDialogs = (app: RunningApp): number => app.latest()!.dialogs.filter((d) => d.title === exitDialogTitle).length;
+const openDialogs = (app: RunningApp): number =>
+  app.latest()!.dialogs.filter((d) => d.title === exitDialogTitle).length;
 
 /** Twenty back actions within a second, from outside the window so that no focus change gets in the way. */
 async function twentyBacks(app: RunningApp): Promise<void> {
@@ -57,21 +58,25 @@ describe('the app under pressure in the real engine', () => {
   test('failure, success, failure: five rounds, by reset and by silence', async () => {
     const flaky = await startFaultSite('reset before the headers');
     try {
-      await withApp(env.desktop, { startAddress: `${flaky.origin}/`, env: { BRIMSETALO_TEST_LOAD_TIMEOUT_MS: '2000' } }, async (app) => {
-        for (let round = 0; round < 5; round++) {
+      await withApp(
+        env.desktop,
+        { startAddress: `${flaky.origin}/`, env: { BRIMSETALO_TEST_LOAD_TIMEOUT_MS: '2000' } },
+        async (app) => {
+          for (let round = 0; round < 5; round++) {
+            await app.waitFor('the error panel', (s) => s.panel, 30_000);
+            await settleAndMatch(app);
+            flaky.fault = 'none';
+            await app.click(texts.retry);
+            await app.waitFor('the site', showsPage(recoveredTitle));
+            await settleAndMatch(app);
+            flaky.fault = round % 2 === 0 ? 'no answer' : 'reset before the headers';
+            // The page's link loads the site again.
+            await app.clickWebView();
+          }
           await app.waitFor('the error panel', (s) => s.panel, 30_000);
           await settleAndMatch(app);
-          flaky.fault = 'none';
-          await app.click(texts.retry);
-          await app.waitFor('the site', showsPage(recoveredTitle));
-          await settleAndMatch(app);
-          flaky.fault = round % 2 === 0 ? 'no answer' : 'reset before the headers';
-          // The page's link loads the site again.
-          await app.clickWebView();
-        }
-        await app.waitFor('the error panel', (s) => s.panel, 30_000);
-        await settleAndMatch(app);
-      });
+        },
+      );
     } finally {
       await flaky.close();
     }

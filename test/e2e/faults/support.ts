@@ -11,7 +11,11 @@ export const pause = (ms: number): Promise<void> => new Promise((resolve) => set
 export function assertMatchesReports(state: AppState): void {
   const { progress, error } = state.reported;
   assert.equal(state.panel, error, `panel ${state.panel} after ${JSON.stringify(state.reported)}`);
-  assert.equal(state.progress, progress === null || progress < 100 ? (progress ?? 0) / 100 : null, `bar ${state.progress} after ${JSON.stringify(state.reported)}`);
+  assert.equal(
+    state.progress,
+    progress === null || progress < 100 ? (progress ?? 0) / 100 : null,
+    `bar ${state.progress} after ${JSON.stringify(state.reported)}`,
+  );
 }
 
 /** Waits until nothing changes for a while, then checks that bar and panel match the last report. */
@@ -26,7 +30,11 @@ export async function settleAndMatch(app: RunningApp): Promise<AppState> {
   return state;
 }
 
-export async function withApp(desktop: Desktop, options: LaunchOptions, body: (app: RunningApp) => Promise<void>): Promise<void> {
+export async function withApp(
+  desktop: Desktop,
+  options: LaunchOptions,
+  body: (app: RunningApp) => Promise<void>,
+): Promise<void> {
   const app = await launchApp(desktop, options);
   try {
     await body(app);

@@ -7,7 +7,15 @@ import { after, before, describe, test } from 'node:test';
 import { texts } from '../../../src/main';
 import { type AppState, exitDialogTitle, launchApp, type RunningApp, showsPage } from '../app';
 import { type Desktop, startDesktop } from '../desktop';
-import { askingTitle, type Fault, type FaultSite, memoryHogCapMb, recoveredTitle, startFaultSite, stuckTitle } from './fault-site';
+import {
+  askingTitle,
+  type Fault,
+  type FaultSite,
+  memoryHogCapMb,
+  recoveredTitle,
+  startFaultSite,
+  stuckTitle,
+} from './fault-site';
 import { pause, processTree, settleAndMatch, withApp } from './support';
 
 let desktop: Desktop;
@@ -25,7 +33,9 @@ after(async () => {
 
 async function webProcesses(app: RunningApp): Promise<number[]> {
   const processes = await processTree(app.pid);
-  return processes.filter((p) => p.command.startsWith('/usr/lib/') && p.command.includes('WebKitWebProcess')).map((p) => p.pid);
+  return processes
+    .filter((p) => p.command.startsWith('/usr/lib/') && p.command.includes('WebKitWebProcess'))
+    .map((p) => p.pid);
 }
 
 /**
@@ -53,11 +63,15 @@ describe('web process faults in the real engine', () => {
   const killedWhile: [string, Fault, (app: RunningApp, requests: number) => Promise<unknown>][] = [
     ['a page is shown', 'none', (app) => app.waitFor('the site', showsPage(recoveredTitle))],
     // Nothing is in the history yet, so retry asks for the address again.
-    ['the first page is on its way', 'no answer', async (app, requests) => {
-      await app.waitFor('the load', (s) => s.loading);
-      for (let tries = 0; tries < 100 && site.requests === requests; tries++) await pause(100);
-      assert.ok(site.requests > requests, 'the request reached the site');
-    }],
+    [
+      'the first page is on its way',
+      'no answer',
+      async (app, requests) => {
+        await app.waitFor('the load', (s) => s.loading);
+        for (let tries = 0; tries < 100 && site.requests === requests; tries++) await pause(100);
+        assert.ok(site.requests > requests, 'the request reached the site');
+      },
+    ],
   ];
   for (const [what, fault, ready] of killedWhile) {
     test(`a web process killed while ${what}: the panel, and retry brings the page in a new one`, async () => {
@@ -66,7 +80,10 @@ describe('web process faults in the real engine', () => {
       await withApp(desktop, { startAddress: `${site.origin}/` }, async (app) => {
         await ready(app, requests);
         const [killed, ...others] = await webProcesses(app);
-        assert.ok(killed !== undefined && others.length === 0, `one web process: ${JSON.stringify([killed, ...others])}`);
+        assert.ok(
+          killed !== undefined && others.length === 0,
+          `one web process: ${JSON.stringify([killed, ...others])}`,
+        );
         process.kill(killed, 'SIGKILL');
         await panelWithoutBar(app, 20_000);
         site.fault = 'none';
@@ -79,7 +96,10 @@ describe('web process faults in the real engine', () => {
   test('a page that takes memory without end is stopped at the limit: the panel; retry brings it back, and it is stopped again', async () => {
     site.fault = 'memory hog';
     // 400 MB, checked every half second: a few hundred MB over the web process's own use.
-    const app = await launchApp(desktop, { startAddress: `${site.origin}/`, env: { BRIMSETALO_TEST_MEMORY_LIMIT_MB: '400' } });
+    const app = await launchApp(desktop, {
+      startAddress: `${site.origin}/`,
+      env: { BRIMSETALO_TEST_MEMORY_LIMIT_MB: '400' },
+    });
     const taking = (s: AppState): boolean => s.pageTitle?.startsWith('held ') === true;
     try {
       await app.waitFor('the page taking memory', taking);
@@ -87,13 +107,24 @@ describe('web process faults in the real engine', () => {
       // Soon ended again, so its new web process may already be gone when looked for.
       await retryBringsBack(app, taking);
       await panelWithoutBar(app, 30_000);
-      const held = app.states.map((s) => /^held (\d+) MB$/.exec(s.pageTitle ?? '')?.[1]).filter(Boolean).map(Number);
+      const held = app.states
+        .map((s) => /^held (\d+) MB$/.exec(s.pageTitle ?? '')?.[1])
+        .filter(Boolean)
+        .map(Number);
       assert.ok(Math.max(...held) < memoryHogCapMb, `stopped before it had all it asked for: ${Math.max(...held)} MB`);
     } finally {
       await app.stop();
     }
     // The engine's web process says why it ended; the app itself prints nothing.
-    assert.deepEqual(app.output.filter((line) => !/^Unable to shrink memory footprint of process \(\d+ MB\) below the kill thresold \(\d+ MB\)\. Killed$/.test(line)), []);
+    assert.deepEqual(
+      app.output.filter(
+        (line) =>
+          !/^Unable to shrink memory footprint of process \(\d+ MB\) below the kill thresold \(\d+ MB\)\. Killed$/.test(
+            line,
+          ),
+      ),
+      [],
+    );
   });
 
   // What the engine's own flag says while the page holds its web process: an alert
@@ -101,9 +132,14 @@ describe('web process faults in the real engine', () => {
   const stuckPages: [string, Fault, (app: RunningApp) => Promise<void>, { engineSees: boolean }][] = [
     ['a script that never ends', 'busy loop', async () => undefined, { engineSees: true }],
     // The player closes each alert; the next one takes its place.
-    ['one alert after another', 'alert loop', async (app) => {
-      for (let i = 0; i < 2; i++) await app.click('_Close');
-    }, { engineSees: false }],
+    [
+      'one alert after another',
+      'alert loop',
+      async (app) => {
+        for (let i = 0; i < 2; i++) await app.click('_Close');
+      },
+      { engineSees: false },
+    ],
   ];
   for (const [what, fault, meanwhile, { engineSees }] of stuckPages) {
     test(`${what}: back still reaches the exit dialog, and the page is ended with the panel`, async () => {
@@ -121,12 +157,21 @@ describe('web process faults in the real engine', () => {
         await meanwhile(app);
         await app.activateAction('back');
         await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === exitDialogTitle), 10_000);
-        assert.ok(app.states.every((s) => !s.panel), 'not ended yet');
+        assert.ok(
+          app.states.every((s) => !s.panel),
+          'not ended yet',
+        );
         await app.click(texts.stay);
         await app.waitFor('no dialog', (s) => !s.routes.includes('dialog'));
         await panelWithoutBar(app, 30_000);
-        const untilEnded = app.states.slice(0, app.states.findIndex((s) => s.panel));
-        assert.equal(untilEnded.some((s) => s.responsive === false), engineSees);
+        const untilEnded = app.states.slice(
+          0,
+          app.states.findIndex((s) => s.panel),
+        );
+        assert.equal(
+          untilEnded.some((s) => s.responsive === false),
+          engineSees,
+        );
         await retryBringsBack(app, showsPage(stuckTitle), ended);
       });
     });
