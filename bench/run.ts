@@ -28,7 +28,7 @@ import { fixed, ratio, summarise, table } from './stats';
 /** Counted rounds of cold and warm starts, after two warm-up starts per contender. */
 const counted = 10;
 /** Counted start-ups per renderer, after one warm-up round, and progress runs per renderer. */
-const rendererStarts = 5;
+const rendererStarts = 8;
 const rendererReports = 4;
 const contenders = [app, bare, miniBrowserContender, e2eApp];
 const reference = contenders.indexOf(bare);
@@ -265,19 +265,22 @@ try {
         'renderer GTK made',
         'first frame ms',
         'vs bare',
+        'per round',
         'page request ms',
         'CPU/report ms',
         'vs bare',
         'frames/report',
       ],
       variants.map((variant, index) => {
-        const paint = median(variantStarts[index]!.map((r) => r.paint));
+        const paints = (at: number) => variantStarts[at]!.map((r) => r.paint);
+        const paint = median(paints(index));
         const cpu = median(cpuPerReport[index]!);
         return [
           variant.label,
           [...new Set(reports[index]!.map((r) => r.renderer))].join(' '),
           fixed(paint),
           ratio(paint, refStart),
+          perRound(paints(index), paints(bareChoice)),
           fixed(median(variantStarts[index]!.map((r) => r.requested))),
           fixed(cpu, 2),
           ratio(cpu, refPerReport),

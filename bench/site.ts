@@ -53,7 +53,7 @@ const startPage = `<!doctype html><html><head><meta charset="utf-8"><title>Bench
 <link rel="stylesheet" href="/site.css"><script src="/game.js"></script></head><body><h1 class="title">Bench</h1>${markScript}</body></html>`;
 const startTag = '"start-1"';
 const assets: Record<string, { type: string; body: string }> = {
-  // About 256 KB of script that defines a table and does nothing with it.
+  // About 200 KB of script that defines a table and does nothing with it.
   '/game.js': {
     type: 'text/javascript',
     body: `window.levels = [${Array.from({ length: 16_384 }, (_, i) => `[${i},${(i * 7919) % 10_007}]`).join(',')}];\n`,
@@ -72,7 +72,7 @@ const assets: Record<string, { type: string; body: string }> = {
  * engine's progress moves in many small steps. The pieces are a comment, so
  * the page's look does not change while they arrive.
  */
-export const slowPieces = 250;
+export const slowPieces = 150;
 export const slowPieceMs = 20;
 const slowPiece = `<!--${'x'.repeat(4089)}-->`;
 
