@@ -108,8 +108,8 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
     await desktop.xdotool('mousemove', '--sync', '--window', id, String(x), String(y));
   };
 
-  /** The newest of the app's windows with this title. */
-  const windowTitled = async (title: string): Promise<string> =>
+  /** The app's windows with this title, oldest first. */
+  const windowsTitled = async (title: string): Promise<string[]> =>
     (
       await desktop.xdotool(
         'search',
@@ -121,9 +121,9 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
         '--name',
         `^${escapeRegExp(title)}$`,
       )
-    )
-      .split('\n')
-      .at(-1)!;
+    ).split('\n');
+  /** The newest of the app's windows with this title. */
+  const windowTitled = async (title: string): Promise<string> => (await windowsTitled(title)).at(-1)!;
 
   const pointAtWebView = async (): Promise<void> => {
     const state = await app.waitFor('the web view', (s) => s.webView !== null);
@@ -164,18 +164,7 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
       });
     },
     async window() {
-      windowId ??= (
-        await desktop.xdotool(
-          'search',
-          '--sync',
-          '--all',
-          '--onlyvisible',
-          '--pid',
-          String(child.pid),
-          '--name',
-          '^Brimsetalo$',
-        )
-      ).split('\n')[0]!;
+      windowId ??= (await windowsTitled('Brimsetalo'))[0]!;
       return windowId;
     },
     async key(keys, windowTitle) {

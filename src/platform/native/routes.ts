@@ -1,7 +1,7 @@
 import { BackHandler } from 'react-native';
 
 import { flushCookies } from '../../../modules/cookie-store';
-import { type Route, RouteStack } from '../routes';
+import { RouteStack } from '../routes';
 import type { AlertDialogNode } from '../view';
 import type { FullscreenHost } from './fullscreen';
 import type { ReactNativeWebViewController } from './webview';
@@ -9,7 +9,6 @@ import type { ReactNativeWebViewController } from './webview';
 export interface OpenDialog {
   /** Stable while it is open, so closing an older dialog leaves a newer one as it is. */
   readonly id: number;
-  readonly route: Route;
   readonly node: AlertDialogNode;
   /** Closes the dialog without a choice. */
   readonly dismiss: () => void;
@@ -44,7 +43,7 @@ export class DialogStore {
 /** The page stack on Android: dialogs go to `dialogs`, and closing the app finishes the activity. */
 export function createRouteStack(dialogs: DialogStore): RouteStack {
   return new RouteStack({
-    openDialog: (route, node, dismiss) => dialogs.add({ route, node, dismiss }),
+    openDialog: (_route, node, dismiss) => dialogs.add({ node, dismiss }),
     closeApp() {
       // The login must outlive the activity: cookies first, then the exit.
       void flushCookies()
