@@ -5,6 +5,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { HandOffPolicy, loadsInWebView } from '../handoff';
+import { hostOf, isOnSite } from '../site';
 import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, WebViewController } from '../webview';
 import { applicationId } from './app-id';
 import { AnswerWatch, type AnswerTiming } from './answer-watch';
@@ -328,10 +329,9 @@ export class WebKitController implements WebViewController {
 
   /** The host of the page shown, when it is not the game's own site or one of its subdomains. */
   foreignHost(): string | undefined {
-    const host = hostOf(this.view.get_uri());
-    const site = this.#siteHost;
-    if (!host || !site || host === site || host.endsWith(`.${site}`)) return undefined;
-    return host;
+    const address = this.view.get_uri();
+    if (!this.#siteHost || isOnSite(address, this.#siteHost)) return undefined;
+    return hostOf(address);
   }
 
   /** One step in or out (-1), or back to 100 % (0), for this run only: the engine stores nothing. */
@@ -403,15 +403,6 @@ function tidySeparators(menu: WebKit.ContextMenu): void {
   }
   const last = menu.get_items().at(-1);
   if (last?.is_separator()) menu.remove(last);
-}
-
-function hostOf(address: string | null): string | undefined {
-  if (!address) return undefined;
-  try {
-    return GLib.Uri.parse(address, GLib.UriFlags.NONE).get_host()?.toLowerCase() || undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** A newer load replacing this one, or a response stopped on purpose, is no connection failure. */
