@@ -34,6 +34,7 @@ declare module 'gi://GLib' {
     function source_remove(id: number): boolean;
     function getenv(name: string): string | null;
     function setenv(name: string, value: string, overwrite: boolean): boolean;
+    function unsetenv(name: string): void;
     function get_user_data_dir(): string;
     function get_user_cache_dir(): string;
     function build_filenamev(parts: string[]): string;
@@ -57,8 +58,19 @@ declare module 'gi://Gio' {
       NONE,
       NOFOLLOW_SYMLINKS,
     }
+    enum FileType {
+      DIRECTORY,
+    }
+    class FileInfo extends GObject.Object {
+      get_file_type(): FileType;
+      get_attribute_boolean(attribute: string): boolean;
+      get_attribute_uint64(attribute: string): number;
+    }
     class File extends GObject.Object {
       static new_for_path(path: string): File;
+      get_parent(): File | null;
+      query_info(attributes: string, flags: FileQueryInfoFlags, cancellable: Cancellable | null): FileInfo;
+      query_filesystem_info(attributes: string, cancellable: Cancellable | null): FileInfo;
       set_attribute_uint32(
         attribute: string,
         value: number,
@@ -66,6 +78,11 @@ declare module 'gi://Gio' {
         cancellable: Cancellable | null,
       ): boolean;
     }
+    enum BusType {
+      SESSION,
+    }
+    class DBusConnection extends GObject.Object {}
+    function bus_get_sync(type: BusType, cancellable: Cancellable | null): DBusConnection;
     class SimpleAction extends GObject.Object {
       constructor(properties: { name: string });
       connect(signal: 'activate', callback: () => void): number;
@@ -187,6 +204,7 @@ declare module 'gi://Gtk?version=4.0' {
       get_mapped(): boolean;
       get_frame_clock(): Gdk.FrameClock | null;
       get_visible(): boolean;
+      set_visible(visible: boolean): void;
     }
 
     class EventController extends GObject.Object {
@@ -412,14 +430,31 @@ declare module 'gi://WebKit?version=6.0' {
 
     class URIRequest extends GObject.Object {
       get_uri(): string;
+      get_http_method(): string | null;
     }
     class WebResource extends GObject.Object {
       connect(signal: 'finished', callback: () => void): number;
     }
-    class BackForwardListItem extends GObject.Object {}
+    class BackForwardListItem extends GObject.Object {
+      get_uri(): string;
+    }
     class BackForwardList extends GObject.Object {
-      connect(signal: 'changed', callback: () => void): number;
+      connect(
+        signal: 'changed',
+        callback: (
+          list: BackForwardList,
+          added: BackForwardListItem | null,
+          removed: BackForwardListItem[] | null,
+        ) => void,
+      ): number;
       get_current_item(): BackForwardListItem | null;
+      /** Nearest first. */
+      get_back_list(): BackForwardListItem[];
+    }
+    enum WebProcessTerminationReason {
+      CRASHED,
+      EXCEEDED_MEMORY_LIMIT,
+      TERMINATED_BY_API,
     }
     class NavigationAction {
       get_navigation_type(): NavigationType;
@@ -459,6 +494,7 @@ declare module 'gi://WebKit?version=6.0' {
     class NetworkSession extends GObject.Object {
       get_cookie_manager(): CookieManager;
       constructor(properties: { data_directory: string; cache_directory: string });
+      static new_ephemeral(): NetworkSession;
       set_tls_errors_policy(policy: TLSErrorsPolicy): void;
       connect(signal: 'download-started', callback: (session: NetworkSession, download: Download) => void): number;
     }
@@ -541,7 +577,10 @@ declare module 'gi://WebKit?version=6.0' {
       connect(signal: 'print', callback: () => boolean): number;
       connect(signal: 'context-menu', callback: (view: WebView, menu: ContextMenu) => boolean): number;
       connect(signal: 'resource-load-started', callback: (view: WebView, resource: WebResource) => void): number;
-      connect(signal: 'web-process-terminated', callback: () => void): number;
+      connect(
+        signal: 'web-process-terminated',
+        callback: (view: WebView, reason: WebProcessTerminationReason) => void,
+      ): number;
       get_settings(): Settings;
       get_estimated_load_progress(): number;
       get_uri(): string | null;
@@ -550,9 +589,12 @@ declare module 'gi://WebKit?version=6.0' {
       get_zoom_level(): number;
       set_zoom_level(level: number): void;
       load_uri(uri: string): void;
+      load_alternate_html(content: string, contentUri: string, baseUri: string | null): void;
       reload(): void;
+      reload_bypass_cache(): void;
       can_go_back(): boolean;
       go_back(): void;
+      go_to_back_forward_list_item(item: BackForwardListItem): void;
       stop_loading(): void;
       terminate_web_process(): void;
       get_main_resource(): WebResource | null;
@@ -569,6 +611,7 @@ declare module 'gi://WebKit?version=6.0' {
         cancellable: Gio.Cancellable | null,
         callback: ((view: WebView, result: unknown) => void) | null,
       ): void;
+      evaluate_javascript_finish(result: unknown): { to_boolean(): boolean };
     }
   }
   export default WebKit;

@@ -147,7 +147,8 @@ function report(): void {
     responsive: view?.is_web_process_responsive ?? null,
     dark: Adw.StyleManager.get_default().get_dark(),
     buttons: buttons(window),
-    webView: view ? boundsOf(view, window) : null,
+    // Where the page shows; with the web view hidden, the slot that holds it.
+    webView: controller ? (boundsOf(controller.view, window) ?? boundsOf(controller.display, window)) : null,
     reported: { ...reported },
     inspector: inspectorRequested || view?.get_inspector().get_web_view() != null,
     subtitle: subtitleOf(window),

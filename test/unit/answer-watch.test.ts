@@ -4,19 +4,20 @@ import { describe, test } from 'node:test';
 import { AnswerWatch } from '../../src/platform/gtk/answer-watch';
 import { FakeClock } from '../support/fake-clock';
 
-const timing = { stepMs: 3000, endMs: 10_000 };
+const stepMs = 3000;
 
 type Step = 'step' | 'answered' | 'process ended' | ['engine', 'responsive' | 'unresponsive'] | ['wait', number];
 
-function setUp(): { clock: FakeClock; watch: AnswerWatch; ends: () => number } {
+function setUp(): { clock: FakeClock; watch: AnswerWatch; changes: () => number } {
   const clock = new FakeClock();
-  let ends = 0;
-  const watch = new AnswerWatch(clock, timing, () => void ends++);
-  return { clock, watch, ends: () => ends };
+  let changes = 0;
+  const watch = new AnswerWatch(clock, stepMs, () => void changes++);
+  return { clock, watch, changes: () => changes };
 }
 
-function run(steps: Step[]): { answering: boolean; pending: boolean; ends: number } {
-  const { clock, watch, ends } = setUp();
+/** Where the watch ends up, and how often it told of a change of `answering`. */
+function run(steps: Step[]): { answering: boolean; pending: boolean; changes: number } {
+  const { clock, watch, changes } = setUp();
   for (const step of steps) {
     if (step === 'step') watch.stepStarted();
     else if (step === 'answered') watch.answered();
@@ -24,73 +25,64 @@ function run(steps: Step[]): { answering: boolean; pending: boolean; ends: numbe
     else if (step[0] === 'engine') watch.engineResponsive(step[1] === 'responsive');
     else clock.advance(step[1]);
   }
-  return { answering: watch.answering, pending: watch.stepPending, ends: ends() };
+  return { answering: watch.answering, pending: watch.stepPending, changes: changes() };
 }
 
-const untilUnanswered: Step = ['wait', timing.stepMs];
-const aLongTime: Step = ['wait', 10 * timing.endMs];
+const untilUnanswered: Step = ['wait', stepMs];
+const aLongTime: Step = ['wait', 100 * stepMs];
 
 describe('whether the page answers', () => {
   const cases: [string, Step[], ReturnType<typeof run>][] = [
-    ['a step the page takes at once', ['step', 'answered', aLongTime], { answering: true, pending: false, ends: 0 }],
+    ['a step the page takes at once', ['step', 'answered', aLongTime], { answering: true, pending: false, changes: 0 }],
+    ['a step still within its time', ['step', ['wait', stepMs - 1]], { answering: true, pending: true, changes: 0 }],
     [
-      'a step still within its time',
-      ['step', ['wait', timing.stepMs - 1]],
-      { answering: true, pending: true, ends: 0 },
-    ],
-    [
-      'a step not taken in time: the page does not answer',
-      ['step', untilUnanswered],
-      { answering: false, pending: false, ends: 0 },
-    ],
-    [
-      'and once it goes on not answering, it is ended',
-      ['step', untilUnanswered, ['wait', timing.endMs]],
-      { answering: false, pending: false, ends: 1 },
-    ],
-    [
-      'ended only once, however long it stays so',
+      'a step not taken in time: the page does not answer, for as long as it takes',
       ['step', untilUnanswered, aLongTime],
-      { answering: false, pending: false, ends: 1 },
+      { answering: false, pending: false, changes: 1 },
     ],
     [
-      'a late answer saves it',
-      ['step', untilUnanswered, ['wait', timing.endMs - 1], 'answered', aLongTime],
-      { answering: true, pending: false, ends: 0 },
+      'a late answer',
+      ['step', untilUnanswered, aLongTime, 'answered'],
+      { answering: true, pending: false, changes: 2 },
     ],
     [
       "a second step does not put the first one's time off",
       ['step', ['wait', 2000], 'step', ['wait', 1000]],
-      { answering: false, pending: false, ends: 0 },
+      { answering: false, pending: false, changes: 1 },
     ],
     [
       "the engine's flag alone counts",
-      [
-        ['engine', 'unresponsive'],
-        ['wait', timing.endMs],
-      ],
-      { answering: false, pending: false, ends: 1 },
+      [['engine', 'unresponsive'], aLongTime],
+      { answering: false, pending: false, changes: 1 },
     ],
     [
-      'an engine that recovers in time',
-      [['engine', 'unresponsive'], ['wait', timing.endMs - 1], ['engine', 'responsive'], aLongTime],
-      { answering: true, pending: false, ends: 0 },
+      'an engine that recovers',
+      [['engine', 'unresponsive'], aLongTime, ['engine', 'responsive']],
+      { answering: true, pending: false, changes: 2 },
     ],
     // Each new alert counts as an answer to the engine; the step still waits.
     [
       'a run of alerts',
-      ['step', ['engine', 'unresponsive'], ['engine', 'responsive'], untilUnanswered, ['wait', timing.endMs]],
-      { answering: false, pending: false, ends: 1 },
+      ['step', ['engine', 'unresponsive'], ['engine', 'responsive'], untilUnanswered],
+      { answering: false, pending: false, changes: 3 },
     ],
     [
       'a taken step while the engine still says no',
       ['step', ['engine', 'unresponsive'], 'answered', aLongTime],
-      { answering: false, pending: false, ends: 1 },
+      { answering: false, pending: false, changes: 1 },
     ],
     [
       'a new web process owes nothing',
       ['step', ['engine', 'unresponsive'], untilUnanswered, 'process ended', aLongTime],
-      { answering: true, pending: false, ends: 0 },
+      { answering: true, pending: false, changes: 2 },
+    ],
+    [
+      'the same flag twice is no change',
+      [
+        ['engine', 'responsive'],
+        ['engine', 'responsive'],
+      ],
+      { answering: true, pending: false, changes: 0 },
     ],
   ];
   for (const [what, steps, expected] of cases) {
@@ -110,7 +102,7 @@ describe('whether the page answers', () => {
       assert.equal(settled, 1, 'no step, no wait');
       watch.stepStarted();
       void watch.stepSettled().then(() => settled++);
-      clock.advance(timing.stepMs - 1);
+      clock.advance(stepMs - 1);
       await flush();
       assert.equal(settled, 1, 'the step is still owed');
       if (settle === 'answered') watch.answered();

@@ -1,33 +1,29 @@
 import type { Clock } from './load-watchdog';
 
-export interface AnswerTiming {
-  /** How long a step back may wait for the page before the page counts as not answering. */
-  readonly stepMs: number;
-  /** How long a page may go on not answering before it is ended. */
-  readonly endMs: number;
-}
-
 /**
  * Whether the page answers. A step back needs the web process, which a busy
  * script or a run of alerts holds up. The engine flags a process that does
  * not answer, but each new alert counts as an answer there, so an unanswered
- * step back counts here too.
+ * step back counts here too. Nothing is ever ended for not answering: a game
+ * that builds a level looks just like one that is stuck.
  */
 export class AnswerWatch {
   #engineResponsive = true;
   #stepTimer: number | undefined;
   #stepUnanswered = false;
-  #endTimer: number | undefined;
   #waiting: (() => void)[] = [];
   readonly #clock: Clock;
-  readonly #timing: AnswerTiming;
-  readonly #end: () => void;
+  readonly #stepMs: number;
+  readonly #onChange: () => void;
 
-  /** `end` ends the page's web process. */
-  constructor(clock: Clock, timing: AnswerTiming, end: () => void) {
+  /**
+   * `stepMs`: how long a step back may wait for the page before the page
+   * counts as not answering. `onChange` hears each change of `answering`.
+   */
+  constructor(clock: Clock, stepMs: number, onChange: () => void = () => undefined) {
     this.#clock = clock;
-    this.#timing = timing;
-    this.#end = end;
+    this.#stepMs = stepMs;
+    this.#onChange = onChange;
   }
 
   get answering(): boolean {
@@ -46,29 +42,29 @@ export class AnswerWatch {
 
   stepStarted(): void {
     if (this.stepPending || this.#stepUnanswered) return;
-    this.#stepTimer = this.#clock.startTimer(this.#timing.stepMs, () => {
+    this.#stepTimer = this.#clock.startTimer(this.#stepMs, () => {
       this.#stepTimer = undefined;
-      this.#stepUnanswered = true;
-      this.#settle();
+      this.#update(() => (this.#stepUnanswered = true));
     });
   }
 
   /** The page did what only a live web process does: the history moved, a load started. */
   answered(): void {
     this.#cancelStep();
-    this.#stepUnanswered = false;
-    this.#settle();
+    this.#update(() => (this.#stepUnanswered = false));
   }
 
   engineResponsive(responsive: boolean): void {
-    this.#engineResponsive = responsive;
-    this.#settle();
+    this.#update(() => (this.#engineResponsive = responsive));
   }
 
   /** The web process is gone; the next one owes nothing. */
   processEnded(): void {
-    this.#engineResponsive = true;
-    this.answered();
+    this.#cancelStep();
+    this.#update(() => {
+      this.#engineResponsive = true;
+      this.#stepUnanswered = false;
+    });
   }
 
   #cancelStep(): void {
@@ -76,17 +72,11 @@ export class AnswerWatch {
     this.#stepTimer = undefined;
   }
 
-  /** Wakes whoever waits on a settled step, and keeps the end in step with whether the page answers. */
-  #settle(): void {
+  /** Wakes whoever waits on a settled step, and tells of a change of `answering`. */
+  #update(change: () => void): void {
+    const before = this.answering;
+    change();
     if (!this.stepPending) for (const wake of this.#waiting.splice(0)) wake();
-    if (this.answering) {
-      if (this.#endTimer !== undefined) this.#clock.cancelTimer(this.#endTimer);
-      this.#endTimer = undefined;
-    } else if (this.#endTimer === undefined) {
-      this.#endTimer = this.#clock.startTimer(this.#timing.endMs, () => {
-        this.#endTimer = undefined;
-        this.#end();
-      });
-    }
+    if (this.answering !== before) this.#onChange();
   }
 }

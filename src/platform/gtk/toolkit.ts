@@ -277,7 +277,10 @@ class Shell implements FullscreenHost, RouteBackend {
   }
 
   leaveFullscreen(controller: WebKitController): void {
-    if (this.stack.leaveFullscreen(controller)) moveWidget(controller.view, controller.display);
+    if (!this.stack.leaveFullscreen(controller)) return;
+    moveWidget(controller.view, controller.display);
+    // The engine leaves the window's full screen itself, but not when its web process dies.
+    if (!this.#playerFullscreen) this.window.unfullscreen();
   }
 }
 

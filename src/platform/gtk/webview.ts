@@ -7,8 +7,8 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { HandOffPolicy, loadsInWebView } from '../handoff';
 import { hostOf, isOnSite } from '../site';
 import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, WebViewController } from '../webview';
+import { AnswerWatch } from './answer-watch';
 import { applicationId } from './app-id';
-import { AnswerWatch, type AnswerTiming } from './answer-watch';
 import { type Clock, LoadWatchdog } from './load-watchdog';
 
 export const webViewBackendName = 'WebKitGTK';
@@ -16,18 +16,20 @@ export const webViewBackendName = 'WebKitGTK';
 /** Where a web view asks to show content full screen; the page stack implements it. */
 export interface FullscreenHost {
   enterFullscreen(controller: WebKitController): void;
+  /** Also when the page that showed it is gone: the window then leaves full screen too. */
   leaveFullscreen(controller: WebKitController): void;
 }
 
 /**
  * How long a page may go without a byte from the site, until its document has
- * arrived, before its load counts as failed. The engine itself waits for ever,
- * which would leave the player with a bar and no way to retry.
+ * arrived and it shows something, before its load counts as failed. The
+ * engine itself waits for ever, which would leave the player with a bar and
+ * no way to retry.
  */
 export const defaultLoadTimeoutMs = 30_000;
 
-/** A step back waits this long for the page; then the page may be ended after this much more. */
-export const answerTiming: AnswerTiming = { stepMs: 3000, endMs: 10_000 };
+/** How long a step back waits for the page before the page counts as not answering. */
+export const stepAnswerMs = 3000;
 
 /**
  * What a web process may use before the engine ends it. The engine's default
@@ -125,12 +127,23 @@ export class WebKitController implements WebViewController {
   readonly #slotStyle = new Gtk.CssProvider();
   #siteHost: string | undefined;
   #delegate: NavigationDelegate | undefined;
-  /** What retry asks for when the engine has no page to reload. */
+  /** What retry loads, by GET, when the engine cannot reload the page itself. */
   #failedAddress: string | undefined;
   #lastPercent: number | undefined;
   #loadFailed = false;
   /** The web process is gone and nothing loads until a retry. */
   #processGone = false;
+  /** The error page for a failed address: asked for, then loading; its own load is no news for the page. */
+  #errorPage: 'none' | 'asked' | 'loading' = 'none';
+  #errorPageAddress: string | undefined;
+  /** History entries that show a form's answer: showing one again would send the form again. */
+  readonly #formAnswers = new Set<WebKit.BackForwardListItem>();
+  /** Where a form was just sent, until the main frame commits. */
+  #formSentTo: string | undefined;
+  /** The player asked for a reload that has not started. */
+  #reloadPending = false;
+  /** The web process is being ended because the player asked for a reload. */
+  #restarting = false;
   readonly #watchdog: LoadWatchdog;
   readonly #answers: AnswerWatch;
 
@@ -154,8 +167,16 @@ export class WebKitController implements WebViewController {
     if (display)
       Gtk.StyleContext.add_provider_for_display(display, this.#slotStyle, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
     // The engine answers our stop with a cancelled load for the address it was waiting on; see load-failed.
-    this.#watchdog = new LoadWatchdog(glibClock, loadTimeoutMs, () => this.view.stop_loading());
-    this.#answers = new AnswerWatch(glibClock, answerTiming, () => this.view.terminate_web_process());
+    this.#watchdog = new LoadWatchdog(
+      glibClock,
+      loadTimeoutMs,
+      () => this.view.stop_loading(),
+      (answer) => this.#showsSomething(answer),
+    );
+    this.#answers = new AnswerWatch(glibClock, stepAnswerMs, () => {
+      // A reload the page does not take: the player asked for it, so the page is ended and loaded afresh.
+      if (this.#reloadPending && !this.#answers.answering) this.#restart();
+    });
     this.#watchThePage();
     this.#installDefaultAnswers();
   }
@@ -164,18 +185,26 @@ export class WebKitController implements WebViewController {
   #watchThePage(): void {
     const view = this.view;
     view.connect('notify::estimated-load-progress', () => {
+      if (this.#errorPage !== 'none') return;
       // Any change means bytes arrived, however few.
       this.#watchdog.signOfLife();
       // Floor, so 100 is reported only once the load is complete.
       if (!this.#processGone) this.#reportProgress(Math.floor(view.get_estimated_load_progress() * 100));
     });
     view.connect('load-changed', (_view, event) => {
+      if (this.#isErrorPageLoad(event)) return;
       if (event === WebKit.LoadEvent.STARTED) {
         this.#loadFailed = false;
         this.#processGone = false;
+        this.#reloadPending = false;
         this.#watchdog.loadStarted();
         // Only a live web process starts a load.
         this.#answers.answered();
+      } else if (event === WebKit.LoadEvent.COMMITTED) {
+        this.#watchdog.signOfLife();
+        this.#noteFormAnswer();
+        // A new page in place of the page colour.
+        view.set_visible(true);
       } else if (event === WebKit.LoadEvent.FINISHED) {
         this.#watchdog.loadEnded();
         // A failed load also ends in FINISHED; only a successful one counts.
@@ -188,12 +217,14 @@ export class WebKitController implements WebViewController {
       }
     });
     view.connect('resource-load-started', (_view, resource) => {
-      if (resource !== view.get_main_resource()) return;
+      if (this.#errorPage !== 'none' || resource !== view.get_main_resource()) return;
       resource.connect('finished', () => {
         if (resource === view.get_main_resource()) this.#watchdog.documentArrived();
       });
     });
-    view.connect('load-failed', (_view, _event, failingAddress, error) => {
+    view.connect('load-failed', (_view, failedAt, failingAddress, error) => {
+      // The error page itself, overtaken by a newer load: its FINISHED follows.
+      if (this.#errorPage === 'loading') return true;
       this.#loadFailed = true;
       const timedOut = this.#watchdog.loadFailed(error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED));
       // A first page that answers with no content or with a download leaves nothing to show.
@@ -202,6 +233,11 @@ export class WebKitController implements WebViewController {
         view.get_back_forward_list().get_current_item() === null;
       if (!timedOut && !nothingShown && !isConnectionFailure(error)) return true;
       this.#failedAddress = failingAddress;
+      // Nothing loads any more: no bar.
+      this.#reportProgress(100);
+      // A page that failed after it committed already has its place in the history.
+      if (failedAt === WebKit.LoadEvent.COMMITTED) this.#showPageColour();
+      else this.#showErrorPage(failingAddress);
       this.#delegate?.onWebResourceError({
         isForMainFrame: true,
         description: timedOut
@@ -210,35 +246,118 @@ export class WebKitController implements WebViewController {
             ? 'The site sent nothing to show.'
             : error.message,
       });
-      // Handled: the page shows its own panel instead of the engine's error page.
+      // Handled: the page shows its own panel over the error page.
       return true;
     });
     view.connect('web-process-terminated', () => {
-      // Crashed, over the memory limit, or ended for not answering. Reload brings the
-      // shown page back in a new process, as a step back to it would (from the cache
-      // where it can); if no page ever arrived, the address is asked for again.
-      const address = view.get_uri();
-      this.#failedAddress = view.get_back_forward_list().get_current_item()
-        ? undefined
-        : address || this.#failedAddress;
+      // Crashed, over the memory limit, or ended at the player's reload. Reload brings
+      // the shown page back in a new process, as a step back to it would (from the
+      // cache where it can); a form's answer, or a page that never arrived, is asked
+      // for again by GET.
+      const current = view.get_back_forward_list().get_current_item();
+      this.#failedAddress ??= current && !this.#formAnswers.has(current) ? undefined : view.get_uri() || undefined;
       this.#watchdog.loadEnded();
       this.#answers.processEnded();
+      this.#errorPage = 'none';
+      this.#reloadPending = false;
       // Nothing loads any more: no bar. The engine's own report falls to 0.
       this.#reportProgress(100);
       this.#processGone = true;
+      this.#showPageColour();
+      this.fullscreenHost?.leaveFullscreen(this);
+      if (this.#restarting) {
+        this.#restarting = false;
+        // Once the engine has let go of the old process; what the player asked for is the page from the site.
+        GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+          this.#processGone = false;
+          if (this.#failedAddress !== undefined) view.load_uri(this.#failedAddress);
+          else view.reload_bypass_cache();
+          return GLib.SOURCE_REMOVE;
+        });
+        return;
+      }
       this.#delegate?.onWebResourceError({ isForMainFrame: true, description: 'The page stopped working.' });
     });
     view.connect('notify::is-web-process-responsive', () =>
       this.#answers.engineResponsive(view.is_web_process_responsive),
     );
-    // The history moves as soon as the web process takes the step, before the page may ask whether to leave.
-    view.get_back_forward_list().connect('changed', () => this.#answers.answered());
+    view.get_back_forward_list().connect('changed', (_list, _added, removed) => {
+      for (const item of removed ?? []) this.#formAnswers.delete(item);
+      // The history moves as soon as the web process takes the step, before the page may ask whether to leave.
+      this.#answers.answered();
+    });
+  }
+
+  /**
+   * What a browser shows for a page that failed, without its words: an empty
+   * page in the page colour, in the failed page's place in the history, so the
+   * panel never stands over the last picture of another page, and back still
+   * goes to the page before.
+   */
+  #showErrorPage(address: string): void {
+    this.#errorPage = 'asked';
+    this.#errorPageAddress = address;
+    this.view.load_alternate_html(errorPageHtml, address, null);
+  }
+
+  /** What the web view last drew is no page any more: the page colour shows until a new page commits. */
+  #showPageColour(): void {
+    this.view.set_visible(false);
+  }
+
+  /**
+   * Whether a load report belongs to the error page: the first start for its
+   * address once it is asked for (the engine starts loads in the order they
+   * are asked for), up to its end.
+   */
+  #isErrorPageLoad(event: WebKit.LoadEvent): boolean {
+    if (this.#errorPage === 'loading') {
+      if (event === WebKit.LoadEvent.FINISHED) this.#errorPage = 'none';
+      return true;
+    }
+    if (this.#errorPage === 'asked' && event === WebKit.LoadEvent.STARTED) {
+      if (this.view.get_uri() === this.#errorPageAddress) {
+        this.#errorPage = 'loading';
+        return true;
+      }
+      // A newer load took its place before it started.
+      this.#errorPage = 'none';
+    }
+    return false;
+  }
+
+  /** A main-frame page that commits at the address a form was just sent to is that form's answer. */
+  #noteFormAnswer(): void {
+    const current = this.view.get_back_forward_list().get_current_item();
+    if (current && this.#formSentTo !== undefined && this.#formSentTo === this.view.get_uri()) {
+      this.#formAnswers.add(current);
+    }
+    this.#formSentTo = undefined;
+  }
+
+  /** Whether the page has painted anything (its first contentful paint); asked in a script world of our own. */
+  #showsSomething(answer: (shown: boolean) => void): void {
+    this.view.evaluate_javascript(paintedScript, -1, ownScriptWorld, null, null, (_view, result) => {
+      let shown = true;
+      try {
+        shown = this.view.evaluate_javascript_finish(result).to_boolean();
+      } catch {
+        // No answer to judge by: the page is left alone.
+      }
+      answer(shown);
+    });
   }
 
   #reportProgress(percent: number): void {
     if (percent === this.#lastPercent) return;
     this.#lastPercent = percent;
     this.#delegate?.onProgress(percent);
+  }
+
+  #restart(): void {
+    this.#reloadPending = false;
+    this.#restarting = true;
+    this.view.terminate_web_process();
   }
 
   #installDefaultAnswers(): void {
@@ -263,13 +382,22 @@ export class WebKitController implements WebViewController {
     view.connect('decide-policy', (_view, decision, type) => {
       if (type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) {
         const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
-        if (action.get_navigation_type() === WebKit.NavigationType.FORM_RESUBMITTED) {
+        const request = action.get_request();
+        const type = action.get_navigation_type();
+        // A form is sent only when the page sends it, never again by a reload, a
+        // step back or the recovery of a web process that died on its answer.
+        const post = request.get_http_method() === 'POST';
+        if (
+          type === WebKit.NavigationType.FORM_RESUBMITTED ||
+          (post && type !== WebKit.NavigationType.FORM_SUBMITTED)
+        ) {
           decision.ignore();
           return true;
         }
+        if (post) this.#formSentTo = request.get_uri();
         // mailto:, tel: and the like are no pages: the engine would fail them as
         // a lost connection. They go to the player's handler, if they may.
-        const address = action.get_request().get_uri();
+        const address = request.get_uri();
         if (!loadsInWebView(address)) {
           this.#handOff(address, action);
           decision.ignore();
@@ -354,26 +482,51 @@ export class WebKitController implements WebViewController {
   }
 
   async reload(): Promise<void> {
+    // A page that does not answer would never take the reload; the player asked for it.
+    if (!this.#processGone && !this.#answers.answering) {
+      this.#restart();
+      return;
+    }
     this.#processGone = false;
     // After a failed load the engine has nothing to reload: ask for the failed address again.
-    if (this.#failedAddress !== undefined) this.view.load_uri(this.#failedAddress);
-    else this.view.reload();
+    if (this.#failedAddress !== undefined) {
+      this.view.load_uri(this.#failedAddress);
+    } else {
+      this.view.reload();
+      this.#reloadPending = true;
+    }
   }
 
   /** Right after a step back, the answer waits for the page to take it. */
   async canGoBack(): Promise<boolean> {
     await this.#answers.stepSettled();
     // A page that does not answer cannot step back: the player may leave instead.
-    return this.#answers.answering && this.view.can_go_back();
+    return this.#answers.answering && this.#backTarget() !== undefined;
   }
 
   async goBack(): Promise<void> {
     // A step with nowhere to go would never be answered.
-    if (!this.view.can_go_back()) return;
-    this.view.go_back();
+    const target = this.#backTarget();
+    if (!target) return;
+    this.view.go_to_back_forward_list_item(target);
     this.#answers.stepStarted();
   }
+
+  /** The nearest page back that can be shown without sending a form again. */
+  #backTarget(): WebKit.BackForwardListItem | undefined {
+    return this.view
+      .get_back_forward_list()
+      .get_back_list()
+      .find((item) => !this.#formAnswers.has(item));
+  }
 }
+
+/** The error page: empty, so the web view's background colour is all it shows. */
+const errorPageHtml = '<!doctype html><title></title>';
+
+/** Scripts of the app's own run apart from the page's, which cannot change what they see. */
+const ownScriptWorld = 'brimsetalo';
+const paintedScript = "performance.getEntriesByType('paint').length > 0";
 
 let controllers = 0;
 

@@ -177,8 +177,12 @@ export async function startFaultSite(initial: Fault, options: FaultSiteOptions =
               ? askingPage
               : stuckPage(site.fault === 'busy loop' ? 'for (;;) {}' : "for (;;) alert('again')");
         socket.end(
-          head('200 OK', { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(page) }) +
-            page,
+          head('200 OK', {
+            'Content-Type': 'text/html; charset=utf-8',
+            'Content-Length': Buffer.byteLength(page),
+            // Never from a cache: a page asked for again comes from the site, as it now is.
+            'Cache-Control': 'no-store',
+          }) + page,
         );
         return;
       }

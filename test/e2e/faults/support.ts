@@ -80,3 +80,11 @@ export async function processTree(root: number): Promise<ProcessInfo[]> {
   }
   return found;
 }
+
+/** The app's web processes, by id. */
+export async function webProcesses(app: RunningApp): Promise<number[]> {
+  const processes = await processTree(app.pid);
+  return processes
+    .filter((p) => p.command.startsWith('/usr/lib/') && p.command.includes('WebKitWebProcess'))
+    .map((p) => p.pid);
+}

@@ -1,6 +1,7 @@
-// The page's web process fails: it is killed, it takes memory without end, or
-// a page holds it up for ever. The player gets the panel and retry, and the
-// back action still reaches the exit dialog.
+// The page's web process fails: it is killed, or it takes memory without end.
+// The player gets the panel and retry. A page that holds its web process up
+// for ever is never ended by the app: back still reaches the exit dialog, and
+// F5 ends it because the player asked.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -16,7 +17,7 @@ import {
   startFaultSite,
   stuckTitle,
 } from './fault-site';
-import { pause, processTree, settleAndMatch, withApp } from './support';
+import { pause, settleAndMatch, webProcesses, withApp } from './support';
 
 let desktop: Desktop;
 let site: FaultSite;
@@ -30,13 +31,6 @@ after(async () => {
   await site?.close();
   await desktop?.close();
 });
-
-async function webProcesses(app: RunningApp): Promise<number[]> {
-  const processes = await processTree(app.pid);
-  return processes
-    .filter((p) => p.command.startsWith('/usr/lib/') && p.command.includes('WebKitWebProcess'))
-    .map((p) => p.pid);
-}
 
 /**
  * Retry brings the page back in a new web process. The engine restores a page
@@ -142,38 +136,50 @@ describe('web process faults in the real engine', () => {
     ],
   ];
   for (const [what, fault, meanwhile, { engineSees }] of stuckPages) {
-    test(`${what}: back still reaches the exit dialog, and the page is ended with the panel`, async () => {
+    test(`${what}: back still reaches the exit dialog, and only the player's F5 ends the page`, async () => {
       site.fault = 'none';
-      await withApp(desktop, { startAddress: `${site.origin}/` }, async (app) => {
+      const app = await launchApp(desktop, { startAddress: `${site.origin}/` });
+      try {
         await app.waitFor('the site', showsPage(recoveredTitle));
         // The page's link loads the stuck page over it, so there is history to go back through.
         site.fault = fault;
         await app.clickWebView();
         await app.waitFor('the stuck page', showsPage(stuckTitle));
-        const ended = await webProcesses(app);
+        const stuck = await webProcesses(app);
         await pause(1000);
         // The page's web process never takes the first step; the second back finds it not answering.
         await app.activateAction('back');
         await meanwhile(app);
         await app.activateAction('back');
         await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === exitDialogTitle), 10_000);
-        assert.ok(
-          app.states.every((s) => !s.panel),
-          'not ended yet',
-        );
         await app.click(texts.stay);
         await app.waitFor('no dialog', (s) => !s.routes.includes('dialog'));
-        await panelWithoutBar(app, 30_000);
-        const untilEnded = app.states.slice(
-          0,
-          app.states.findIndex((s) => s.panel),
-        );
         assert.equal(
-          untilEnded.some((s) => s.responsive === false),
+          app.states.some((s) => s.responsive === false),
           engineSees,
         );
-        await retryBringsBack(app, showsPage(stuckTitle), ended);
-      });
+        assert.deepEqual(await webProcesses(app), stuck, 'the page is not ended by the app');
+        // The player asks for the page again: the stuck one is ended and the page loads afresh.
+        site.fault = 'none';
+        await app.key('F5');
+        await app.waitFor('the page again', showsPage(recoveredTitle), 30_000);
+        const now = await webProcesses(app);
+        assert.ok(
+          now.length === 1 && !stuck.includes(now[0]!),
+          `a new web process: ${stuck.join()} then ${now.join()}`,
+        );
+        assert.ok(
+          app.states.every((s) => !s.panel),
+          'never the panel',
+        );
+      } finally {
+        await app.stop();
+      }
+      // The ended web process, still in its loop, finds its connection to the app gone.
+      assert.deepEqual(
+        app.output.filter((line) => line.trim() && !/Error writing credentials to socket: .*Broken pipe/.test(line)),
+        [],
+      );
     });
   }
 

@@ -1,0 +1,248 @@
+// The player's game is theirs: a failure shows the panel on the page colour,
+// never over the last picture of the game; a busy game is never ended; a form
+// is never sent again; full screen ends with the page; and a page that never
+// gets to paint counts as a stalled load.
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { PNG } from 'pngjs';
+
+import { texts, webViewBackgroundColor } from '../../../src/main';
+import { type AppState, exitDialogTitle, type RunningApp, showsPage } from '../app';
+import { type Desktop, startDesktop } from '../desktop';
+import { type GameSite, gameColours, levelBuildMs, startGameSite } from './game-site';
+import { settleAndMatch, webProcesses, withApp } from './support';
+
+/** A shortened time-out, so a stalled load is seen soon. */
+const testLoadTimeoutMs = 3000;
+
+let desktop: Desktop;
+let site: GameSite;
+
+before(async () => {
+  // Full screen and dialogs as on a real desktop.
+  desktop = await startDesktop({ windowManager: true });
+  site = await startGameSite();
+});
+
+after(async () => {
+  await site?.close();
+  await desktop?.close();
+});
+
+function startOn(path: string, body: (app: RunningApp) => Promise<void>): Promise<void> {
+  site.down = false;
+  return withApp(
+    desktop,
+    { startAddress: `${site.origin}${path}`, env: { BRIMSETALO_TEST_LOAD_TIMEOUT_MS: String(testLoadTimeoutMs) } },
+    body,
+  );
+}
+
+const pageColour = [
+  (webViewBackgroundColor >> 16) & 0xff,
+  (webViewBackgroundColor >> 8) & 0xff,
+  webViewBackgroundColor & 0xff,
+];
+const panelShown = (s: AppState): boolean => s.panel && texts.retry in s.buttons;
+/** The forms the site has been sent so far. */
+const posts = (): number => site.requests.filter((r) => r.method === 'POST').length;
+
+/**
+ * What the web view's area shows around the panel and under it: the number of
+ * pixels outside the panel that are not the page colour, and of pixels of
+ * the game's own colours anywhere. Its bounds are in the window's surface,
+ * shadow included, as the screen has it.
+ */
+async function leftOfTheGame(app: RunningApp): Promise<{ notPageColour: number; gameColour: number }> {
+  const state = app.latest()!;
+  const [x, y, width, height] =
+    state.webView ?? (await app.waitFor('the web view', (s) => s.webView !== null)).webView!;
+  const [buttonX, buttonY] = state.buttons[texts.retry]!;
+  const at = await app.geometry();
+  const file = join(desktop.root, 'screen.png');
+  await desktop.screenshot(file);
+  const screen = PNG.sync.read(await readFile(file));
+  // The message and the button: a box around them, as wide as the message may be.
+  const panel = { left: buttonX - 320, right: buttonX + 320, top: buttonY - 90, bottom: buttonY + 40 };
+  let notPageColour = 0;
+  let gameColour = 0;
+  // The window's borders, the header bar's among them, lie over the web view's outermost pixels.
+  for (let row = y + 1; row < y + height - 1; row++) {
+    for (let column = x + 1; column < x + width - 1; column++) {
+      // The window's rounded corners cut into the web view's.
+      const corner = row >= y + height - 12 && (column < x + 12 || column >= x + width - 12);
+      if (corner) continue;
+      const offset = ((at.y + row) * screen.width + at.x + column) * 4;
+      const pixel = [screen.data[offset]!, screen.data[offset + 1]!, screen.data[offset + 2]!];
+      const near = (colour: readonly number[]): boolean =>
+        colour.every((value, i) => Math.abs(value - pixel[i]!) <= 24);
+      if (near(gameColours.background) || near(gameColours.text)) gameColour++;
+      const inPanel = column >= panel.left && column <= panel.right && row >= panel.top && row <= panel.bottom;
+      if (!inPanel && !pixel.every((value, i) => value === pageColour[i])) notPageColour++;
+    }
+  }
+  return { notPageColour, gameColour };
+}
+
+/** Waits for the frame in which nothing of the game is left around or under the panel. */
+async function panelOnPageColour(app: RunningApp): Promise<void> {
+  await app.waitFor('the panel', panelShown, 30_000);
+  let left = await leftOfTheGame(app);
+  for (let tries = 0; tries < 50 && (left.notPageColour > 0 || left.gameColour > 0); tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    left = await leftOfTheGame(app);
+  }
+  assert.deepEqual(left, { notPageColour: 0, gameColour: 0 }, 'only the page colour and the panel');
+}
+
+describe('a failure shows the panel on the page colour, never over the game', () => {
+  test('a link that fails: back returns to the game page, retry asks for the link again', () =>
+    startOn('/', async (app) => {
+      await app.waitFor('the game', showsPage('Game'));
+      site.down = true;
+      await app.clickWebView();
+      await panelOnPageColour(app);
+      assert.equal(app.latest()!.uri, `${site.origin}/play`, 'the failed address in its place');
+      await settleAndMatch(app);
+      await app.activateAction('back');
+      await app.waitFor('the game page again', showsPage('Game'));
+      assert.ok(
+        app.states.every((s) => !s.routes.includes('dialog')),
+        'no exit dialog on the way back',
+      );
+      await app.clickWebView();
+      await panelOnPageColour(app);
+      site.down = false;
+      await app.click(texts.retry);
+      await app.waitFor('the linked page', showsPage('Play'));
+    }));
+
+  test('the site going down mid-game, then F5: retry brings the page back once it is up', () =>
+    startOn('/', async (app) => {
+      await app.waitFor('the game', showsPage('Game'));
+      site.down = true;
+      await app.key('F5');
+      await panelOnPageColour(app);
+      await settleAndMatch(app);
+      site.down = false;
+      await app.click(texts.retry);
+      await app.waitFor('the game again', showsPage('Game'));
+    }));
+
+  test('a link to a page that never paints: stopped, the panel on the page colour, and back to the game', () =>
+    startOn('/to-held', async (app) => {
+      await app.waitFor('the game', showsPage('To held'));
+      await app.clickWebView();
+      await app.waitFor('the held page', (s) => s.uri === `${site.origin}/held-script`);
+      await panelOnPageColour(app);
+      await settleAndMatch(app);
+      await app.activateAction('back');
+      await app.waitFor('the game page again', showsPage('To held'));
+      assert.ok(
+        app.states.every((s) => !s.routes.includes('dialog')),
+        'no exit dialog on the way back',
+      );
+    }));
+
+  test('a web process that dies under the game: the panel on the page colour, and retry brings the game back', () =>
+    startOn('/', async (app) => {
+      await app.waitFor('the game', showsPage('Game'));
+      const [killed] = await webProcesses(app);
+      process.kill(killed!, 'SIGKILL');
+      await panelOnPageColour(app);
+      await settleAndMatch(app);
+      await app.click(texts.retry);
+      await app.waitFor('the game again', showsPage('Game'));
+    }));
+});
+
+describe('a busy game is never ended', () => {
+  test('a level that holds the page for longer than any time-out: back still asks, and the level is built', () =>
+    startOn('/level', async (app) => {
+      await app.waitFor('the level page', showsPage('Level'));
+      const before = await webProcesses(app);
+      await app.clickWebView();
+      await app.key('space');
+      // The page does not answer while it builds: back offers to leave, and the player stays.
+      await app.activateAction('back');
+      await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === exitDialogTitle), 10_000);
+      await app.click(texts.stay);
+      await app.waitFor('the level built', (s) => s.pageTitle === 'Built', levelBuildMs + 30_000);
+      assert.ok(
+        app.states.every((s) => !s.panel),
+        'never the panel',
+      );
+      assert.deepEqual(await webProcesses(app), before, 'the same web process');
+    }));
+});
+
+describe('a form is sent only when the page sends it', () => {
+  test('a web process that dies on the answer: retry asks for the answer by GET, and back skips it', () =>
+    startOn('/form', async (app) => {
+      await app.waitFor('the form', showsPage('Form'));
+      const sent = posts() + 1;
+      await app.clickWebView();
+      await app.waitFor('the answer', showsPage('Answer'));
+      assert.equal(posts(), sent);
+      const [killed] = await webProcesses(app);
+      process.kill(killed!, 'SIGKILL');
+      await panelOnPageColour(app);
+      await app.click(texts.retry);
+      await app.waitFor('the answer again', showsPage('Answer again'));
+      assert.equal(posts(), sent, 'the form was not sent again');
+      // Back would send the form again to show its answer: it goes to the form instead.
+      await app.activateAction('back');
+      await app.waitFor('the form again', showsPage('Form'));
+      assert.equal(posts(), sent, 'the form was not sent again');
+    }));
+
+  test('back past an answer goes to the form, and sends nothing', () =>
+    startOn('/form', async (app) => {
+      await app.waitFor('the form', showsPage('Form'));
+      const sent = posts() + 1;
+      await app.clickWebView();
+      await app.waitFor('the answer', showsPage('Answer'));
+      await app.clickWebView();
+      await app.waitFor('the next page', showsPage('Play'));
+      await app.activateAction('back');
+      await app.waitFor('the form again', showsPage('Form'));
+      assert.equal(posts(), sent, 'the form was not sent again');
+      assert.ok(app.states.every((s) => !s.panel));
+    }));
+});
+
+describe('full screen ends with the page', () => {
+  test('a web process that dies in full screen: the panel in the window, which is no longer full screen', () =>
+    startOn('/fullscreen', async (app) => {
+      await app.waitFor('the page', showsPage('Fullscreen'));
+      await app.clickWebView();
+      await app.waitFor('the window in full screen', (s) => s.fullscreen && s.routes.at(-1) === 'fullscreen');
+      const [killed] = await webProcesses(app);
+      process.kill(killed!, 'SIGKILL');
+      const state = await app.waitFor('the panel in the window', (s) => panelShown(s) && !s.fullscreen, 30_000);
+      assert.deepEqual(state.routes, ['page']);
+      await panelOnPageColour(app);
+      await app.click(texts.retry);
+      await app.waitFor('the page again', showsPage('Fullscreen'));
+      assert.equal(app.latest()!.fullscreen, false);
+    }));
+});
+
+describe('a page that never gets to paint', () => {
+  test('a start page whose script never arrives is a stalled load: the panel', () =>
+    startOn('/held-script', async (app) => {
+      await panelOnPageColour(app);
+      await settleAndMatch(app);
+    }));
+
+  test('a page that shows something keeps its slow parts: the bar, never the panel', () =>
+    startOn('/held-image', async (app) => {
+      await app.waitFor('the page', (s) => s.pageTitle === 'Held image' && s.progress !== null);
+      // Long past the time-out, measured from the last byte.
+      await new Promise((resolve) => setTimeout(resolve, 3 * testLoadTimeoutMs));
+      assert.ok(app.states.every((s) => !s.panel));
+      assert.notEqual(app.latest()!.progress, null, 'still loading');
+    }));
+});
