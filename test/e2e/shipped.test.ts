@@ -4,7 +4,9 @@
 // start page fails to load there, which leaves the back action its dialog.
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -195,3 +197,25 @@ for (const [where, options] of desktops) {
     }
   });
 }
+
+test('with no display at all: GTK says so in one line, and the app ends with status 1', async () => {
+  const home = await mkdtemp(join(tmpdir(), 'brimsetalo-no-display-'));
+  try {
+    const child = spawn('gjs', ['-m', bundle], {
+      env: { PATH: process.env.PATH, HOME: home, XDG_RUNTIME_DIR: home, GDK_BACKEND: 'x11', LANG: 'C.UTF-8' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const [code, signal] = await new Promise<[number | null, string | null]>((resolve) =>
+      child.once('exit', (exitCode, exitSignal) => resolve([exitCode, exitSignal])),
+    );
+    assert.deepEqual({ code, signal }, { code: 1, signal: null });
+    const lines = output.split('\n').filter((line) => line.trim());
+    assert.equal(lines.length, 1, output);
+    assert.match(lines[0]!, /Gtk-WARNING \*\*: .*cannot open display/);
+  } finally {
+    await rm(home, { recursive: true, force: true });
+  }
+});

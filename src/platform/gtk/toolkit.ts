@@ -54,7 +54,8 @@ export function createGtkToolkit(options: GtkToolkitOptions = {}): Toolkit {
       const application = new Adw.Application({ application_id: applicationId });
       // The page, and with it the web view and its load, comes before the
       // application registers and libadwaita loads its styles, so the web
-      // process starts up meanwhile.
+      // process starts up meanwhile. Without a display GTK says so in one
+      // line here and ends the app, before anything needs one.
       Gtk.init();
       const shell = new Shell(frame, options.observer);
       application.connect('activate', () => {

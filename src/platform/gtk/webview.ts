@@ -8,8 +8,9 @@ import { HandOffPolicy, loadsInWebView } from '../handoff';
 import { hostOf, isOnSite } from '../site';
 import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, WebViewController } from '../webview';
 import { AnswerWatch } from './answer-watch';
-import { applicationId } from './app-id';
+import { disableShaderCacheOnFullDisk, forgetUnreachableSessionBus } from './environment';
 import { type Clock, LoadWatchdog } from './load-watchdog';
+import { webFolders } from './web-folders';
 
 export const webViewBackendName = 'WebKitGTK';
 
@@ -73,35 +74,16 @@ const glibClock: Clock = {
 
 export class WebKitBackend implements WebViewBackend {
   readonly #session: WebKit.NetworkSession;
-  readonly #context: WebKit.WebContext;
+  readonly #memoryLimit: MemoryLimit;
+  #context: WebKit.WebContext | undefined;
   readonly #loadTimeoutMs: number;
 
   constructor(options: WebKitBackendOptions = {}) {
     this.#loadTimeoutMs = options.loadTimeoutMs ?? defaultLoadTimeoutMs;
-    // Open to the player alone before the engine writes there: the engine leaves
-    // most of its files, the session cookie among them, readable by everyone.
-    const privateFolder = (base: string): string => {
-      const folder = GLib.build_filenamev([base, applicationId]);
-      GLib.mkdir_with_parents(folder, 0o700);
-      // One an earlier version made is open to everyone: tightened too.
-      Gio.File.new_for_path(folder).set_attribute_uint32('unix::mode', 0o700, Gio.FileQueryInfoFlags.NONE, null);
-      return folder;
-    };
-    this.#context = createWebContext(options.memoryLimit ?? defaultMemoryLimit);
-    // Cookies and storage in the app's own data and cache folders, so the player
-    // stays logged in between runs, whatever the program happens to be called.
-    const dataFolder = privateFolder(GLib.get_user_data_dir());
-    const session = new WebKit.NetworkSession({
-      data_directory: dataFolder,
-      cache_directory: privateFolder(GLib.get_user_cache_dir()),
-    });
-    // Without this the cookies live only as long as the process.
-    session
-      .get_cookie_manager()
-      .set_persistent_storage(
-        GLib.build_filenamev([dataFolder, 'cookies.sqlite']),
-        WebKit.CookiePersistentStorage.SQLITE,
-      );
+    forgetUnreachableSessionBus();
+    disableShaderCacheOnFullDisk();
+    this.#memoryLimit = options.memoryLimit ?? defaultMemoryLimit;
+    const session = createNetworkSession();
     session.set_tls_errors_policy(WebKit.TLSErrorsPolicy.FAIL);
     // Downloads are ignored: cancel before a destination is chosen, so nothing is written.
     session.connect('download-started', (_session, download) => {
@@ -114,8 +96,29 @@ export class WebKitBackend implements WebViewBackend {
   }
 
   createController(): WebKitController {
+    // With the first web view, not at registration: the engine's context needs the display, which GTK opens later.
+    this.#context ??= createWebContext(this.#memoryLimit);
     return new WebKitController(this.#session, this.#context, this.#loadTimeoutMs);
   }
+}
+
+/**
+ * Cookies and storage in the app's own data and cache folders, so the player
+ * stays logged in between runs, whatever the program happens to be called.
+ * Where those cannot be used, a session that keeps nothing.
+ */
+function createNetworkSession(): WebKit.NetworkSession {
+  const folders = webFolders();
+  if (!folders) return WebKit.NetworkSession.new_ephemeral();
+  const session = new WebKit.NetworkSession({ data_directory: folders.data, cache_directory: folders.cache });
+  // Without this the cookies live only as long as the process.
+  session
+    .get_cookie_manager()
+    .set_persistent_storage(
+      GLib.build_filenamev([folders.data, 'cookies.sqlite']),
+      WebKit.CookiePersistentStorage.SQLITE,
+    );
+  return session;
 }
 
 export class WebKitController implements WebViewController {
@@ -265,6 +268,8 @@ export class WebKitController implements WebViewController {
       this.#processGone = true;
       this.#showPageColour();
       this.fullscreenHost?.leaveFullscreen(this);
+      // A full disk may be why it died; the next process is spared the shader cache then.
+      disableShaderCacheOnFullDisk();
       if (this.#restarting) {
         this.#restarting = false;
         // Once the engine has let go of the old process; what the player asked for is the page from the site.

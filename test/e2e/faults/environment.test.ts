@@ -1,0 +1,122 @@
+// A player's environment that is not as it should be: folders the app cannot
+// use, a full disk, a session bus that is gone. The game plays all the same.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { promisify } from 'node:util';
+
+import { applicationId } from '../../../src/platform/gtk/app-id';
+import { type RunningApp, launchApp, showsPage } from '../app';
+import { type Desktop, startDesktop } from '../desktop';
+import { type FaultSite, recoveredTitle, startFaultSite } from './fault-site';
+import { withApp } from './support';
+
+const run = promisify(execFile);
+const asRoot = process.getuid?.() === 0;
+
+let desktop: Desktop;
+let site: FaultSite;
+
+before(async () => {
+  desktop = await startDesktop();
+  site = await startFaultSite('none');
+});
+
+after(async () => {
+  await site?.close();
+  await desktop?.close();
+});
+
+/** The game loads, and goes on from page to page. */
+async function plays(app: RunningApp): Promise<void> {
+  await app.waitFor('the game', showsPage(recoveredTitle));
+  for (let page = 1; page <= 3; page++) {
+    const loads = site.requests;
+    await app.clickWebView();
+    await app.waitFor(`page ${page}`, (s) => site.requests > loads && showsPage(recoveredTitle)(s));
+  }
+  assert.ok(
+    app.states.every((s) => !s.panel),
+    'never the panel',
+  );
+}
+
+/** A small file system of its own over each of the home's data and cache folders, unmounted afterwards. */
+async function withOwnFileSystems(
+  home: string,
+  options: string,
+  body: (folders: string[]) => Promise<void>,
+): Promise<void> {
+  const folders = [join(home, '.local/share'), join(home, '.cache')];
+  for (const folder of folders) await run('mount', ['-t', 'tmpfs', '-o', options, 'tmpfs', folder]);
+  try {
+    await body(folders);
+  } finally {
+    for (const folder of folders) await run('umount', [folder]);
+  }
+}
+
+describe('folders and disks that cannot be used', () => {
+  test('a file where the data folder should be: the game plays on a session that keeps nothing', async () => {
+    const home = await desktop.newHome();
+    await writeFile(join(home, '.local/share', applicationId), 'not a folder');
+    await withApp(desktop, { startAddress: `${site.origin}/`, home }, plays);
+  });
+
+  test('read-only data and cache folders: the game plays', { skip: !asRoot && 'mounting needs root' }, async () => {
+    const home = await desktop.newHome();
+    await withOwnFileSystems(home, 'ro,size=1m', () =>
+      withApp(desktop, { startAddress: `${site.origin}/`, home }, plays),
+    );
+  });
+
+  test(
+    'a full disk under the data and cache folders: the game plays',
+    { skip: !asRoot && 'mounting needs root' },
+    async () => {
+      const home = await desktop.newHome();
+      await withOwnFileSystems(home, 'size=512k', async (folders) => {
+        for (const folder of folders) {
+          await mkdir(join(folder, applicationId), { mode: 0o700 });
+          // Fills it to the last byte.
+          await run('dd', ['if=/dev/zero', `of=${join(folder, 'filler')}`, 'bs=4k']).catch(() => undefined);
+        }
+        const app = await launchApp(desktop, { startAddress: `${site.origin}/`, home });
+        try {
+          await plays(app);
+        } finally {
+          await app.stop();
+        }
+        // The engine's network process says it could not write its databases; the app itself says nothing.
+        assert.deepEqual(
+          app.output.filter((line) => line.trim() && !line.includes('libsoup-WARNING')),
+          [],
+        );
+        await rm(join(folders[1]!, 'filler'));
+        assert.deepEqual(await readdir(folders[1]!), [applicationId], 'no shader cache written on the full disk');
+      });
+    },
+  );
+});
+
+test('a session bus address that leads nowhere: the game plays', async () => {
+  const app = await launchApp(desktop, {
+    startAddress: `${site.origin}/`,
+    env: { DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(desktop.root, 'no-such-bus')}` },
+  });
+  try {
+    await plays(app);
+  } finally {
+    await app.stop();
+  }
+  // GTK says there is no bus, and its accessibility, which still finds the desktop's own bus, that the
+  // application has no path on it; the web process that it cannot reach the accessibility bus. Nothing else.
+  const toolkitLines =
+    /Unable to acquire session bus|Can't connect to a11y bus|GLib-GIO-CRITICAL .*g_dbus_connection_(emit_signal|register_object): assertion 'object_path != NULL/;
+  assert.deepEqual(
+    app.output.filter((line) => line.trim() && !toolkitLines.test(line)),
+    [],
+  );
+});
