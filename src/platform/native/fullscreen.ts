@@ -1,5 +1,7 @@
 import { createContext } from 'react';
 
+import { hostOf, isOnSite } from '../site';
+
 import type { ReactNativeWebViewController } from './webview';
 
 /** Where a web view reports that its site shows content full screen; the page stack implements it. */
@@ -29,21 +31,17 @@ true;`;
 /**
  * Whether a message says full screen began (true) or ended (false); undefined
  * for other messages and for messages that do not come from the game's own
- * site. Any frame can post, an ad's too: the library gives the sender's
- * origin (or, on web views too old to tell, the page's address).
+ * site (its host and subdomains). Any frame can post, an ad's too: the
+ * library gives the sender's origin (or, on web views too old to tell, the
+ * page's address).
  */
 export function parseFullscreenMessage(
   data: string,
   sender: string,
   startAddress: string | undefined,
 ): boolean | undefined {
-  if (startAddress === undefined || originOf(sender) !== originOf(startAddress)) return undefined;
+  if (!isOnSite(sender, hostOf(startAddress))) return undefined;
   if (data === `${messagePrefix}on`) return true;
   if (data === `${messagePrefix}off`) return false;
   return undefined;
-}
-
-/** 'https://host:port' of an address, lower-cased; the whole address when it has no host part. */
-function originOf(address: string): string {
-  return (/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(address)?.[0] ?? address).toLowerCase();
 }
