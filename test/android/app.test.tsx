@@ -176,16 +176,22 @@ describe('what leaves the app', () => {
   );
 
   it.each([
-    ['https://zemlorika.com/', true],
-    ['https://www.zemlorika.com/oyun', true],
-    ['https://canli.zemlorika.com', true],
-    ['https://ads.example', false],
-    ['https://zemlorika.com.evil.example', false],
-    ['https://zemlorika.com@evil.example/', false],
-  ])('takes the full-screen message from %s: %s', async (sender, taken) => {
+    ['https://zemlorika.com/', page.url, true],
+    ['https://www.zemlorika.com/oyun', page.url, true],
+    ['https://canli.zemlorika.com', page.url, true],
+    ['https://ads.example', page.url, false],
+    ['https://zemlorika.com.evil.example', page.url, false],
+    ['https://zemlorika.com@evil.example/', page.url, false],
+    // A page of another site the player went to shows its own video full screen.
+    ['https://video.example', 'https://video.example/izle', true],
+    ['https://ads.example', 'https://video.example/izle', false],
+  ])('takes the full-screen message from %s on %s: %s', async (sender, shown, taken) => {
     jest.useRealTimers();
-    send(['onMessage', { ...navigation(false), url: sender, data: 'brimsetalo:fullscreen:on' }]);
+    const on = { ...navigation(false), url: shown };
+    send(['onLoadingStart', on], ['onLoadingFinish', on]);
+    send(['onMessage', { ...on, url: sender, data: 'brimsetalo:fullscreen:on' }]);
     await pressBack();
+    // Back leaves full screen first, and no exit dialog opens under it.
     expect(Commands.injectJavaScript.mock.calls.length).toBe(taken ? 1 : 0);
     expect(screen.queryByText(texts.exitTitle) === null).toBe(taken);
   });

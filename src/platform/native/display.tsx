@@ -25,7 +25,6 @@ export const WebViewDisplay = memo(function WebViewDisplay({
   return (
     <View style={[styles.fill, background]}>
       <WebView
-        key={settings.instance}
         nativeConfig={{ component: nativeWebViewWithHost, props: { controller } }}
         ref={controller.ref}
         source={settings.source}
@@ -67,7 +66,7 @@ export const WebViewDisplay = memo(function WebViewDisplay({
         onTouchStart={() => controller.handOffs.notePlayerInput()}
         onMessage={(event) => {
           const { data, url } = event.nativeEvent;
-          const fullscreen = parseFullscreenMessage(data, url, controller.startAddress);
+          const fullscreen = parseFullscreenMessage(data, url, controller.startAddress, controller.pageAddress);
           if (fullscreen === true) fullscreenHost?.enterFullscreen(controller);
           else if (fullscreen === false) fullscreenHost?.leaveFullscreen(controller);
         }}

@@ -30,17 +30,20 @@ true;`;
 
 /**
  * Whether a message says full screen began (true) or ended (false); undefined
- * for other messages and for messages that do not come from the game's own
- * site (its host and subdomains). Any frame can post, an ad's too: the
- * library gives the sender's origin (or, on web views too old to tell, the
- * page's address).
+ * for other messages and for messages that come neither from the game's own
+ * site (its host and subdomains) nor from the page on show. Any frame can
+ * post, an ad's too, and a forged "off" would leave back to step under the
+ * video: the library gives the sender's origin (or, on web views too old to
+ * tell, the page's address).
  */
 export function parseFullscreenMessage(
   data: string,
   sender: string,
   startAddress: string | undefined,
+  pageAddress: string | undefined,
 ): boolean | undefined {
-  if (!isOnSite(sender, hostOf(startAddress))) return undefined;
+  const pageHost = hostOf(pageAddress);
+  if (!isOnSite(sender, hostOf(startAddress)) && !(pageHost && hostOf(sender) === pageHost)) return undefined;
   if (data === `${messagePrefix}on`) return true;
   if (data === `${messagePrefix}off`) return false;
   return undefined;

@@ -38,9 +38,10 @@ export interface WebViewSettings {
   readonly javaScriptEnabled: boolean;
   readonly backgroundColor: string | undefined;
   readonly source: WebViewSource | undefined;
-  /** Which native view shows this controller; a new one replaces a view whose renderer is gone. */
-  readonly instance: number;
-  /** The renderer process is gone: the native view is dead until a reload makes a new one. */
+  /**
+   * The renderer process is gone: the dead native view is off the screen
+   * (unmounted, so destroyed) until a reload mounts a new one.
+   */
   readonly rendererGone: boolean;
   /**
    * The main page failed and the engine shows its own error page (light,
@@ -67,7 +68,6 @@ export class ReactNativeWebViewController implements WebViewController {
     javaScriptEnabled: false,
     backgroundColor: undefined,
     source: undefined,
-    instance: 0,
     rendererGone: false,
     failureCovered: false,
   };
@@ -96,6 +96,11 @@ export class ReactNativeWebViewController implements WebViewController {
     for (const listener of this.#listeners) listener();
   }
 
+  /** The address of the page on show, as the latest navigation report gives it. */
+  get pageAddress(): string | undefined {
+    return this.#currentAddress;
+  }
+
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     this.#update({ javaScriptEnabled: mode === 'unrestricted' });
   }
@@ -114,18 +119,14 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   async reload(): Promise<void> {
-    const { rendererGone, source, instance } = this.#settings;
+    const { rendererGone, source } = this.#settings;
     if (rendererGone) {
       // A dead view cannot reload: a new one loads the page the old one showed.
       const uri = this.#currentAddress ?? source?.uri;
       this.#canGoBack = false;
       this.#lastPercent = undefined;
       this.#endFailure();
-      this.#update({
-        rendererGone: false,
-        instance: instance + 1,
-        source: source && uri ? { ...source, uri } : source,
-      });
+      this.#update({ rendererGone: false, source: source && uri ? { ...source, uri } : source });
       return;
     }
     if (this.#failedAddress !== undefined && this.host) {
