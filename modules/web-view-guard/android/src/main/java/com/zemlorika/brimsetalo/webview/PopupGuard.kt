@@ -1,6 +1,10 @@
 package com.zemlorika.brimsetalo.webview
 
+import android.annotation.TargetApi
 import android.graphics.Bitmap
+import android.os.Build
+import android.os.Handler
+import android.os.Looper
 import android.os.Message
 import android.view.View
 import android.webkit.RenderProcessGoneDetail
@@ -27,6 +31,9 @@ internal class PopupGuard(
   private val opener: RNCWebView,
   private val library: RNCWebChromeClient,
 ) : RNCWebChromeClient(opener) {
+  // The popup's web view is never attached to a window, so its own post() would never run.
+  private val mainThread = Handler(Looper.getMainLooper())
+
   override fun getDefaultVideoPoster(): Bitmap? = library.defaultVideoPoster
 
   override fun onShowCustomView(view: View, callback: CustomViewCallback) = library.onShowCustomView(view, callback)
@@ -40,23 +47,24 @@ internal class PopupGuard(
       if (!closed) {
         closed = true
         // Not from inside the popup's own callback.
-        popup.post { popup.destroy() }
+        mainThread.post { popup.destroy() }
       }
     }
     popup.webViewClient = object : WebViewClient() {
-      override fun shouldOverrideUrlLoading(popup: WebView, request: WebResourceRequest): Boolean {
+      override fun shouldOverrideUrlLoading(window: WebView, request: WebResourceRequest): Boolean {
         if (!closed) reportOpenWindow(request.url.toString())
         close()
         return true
       }
 
-      override fun onRenderProcessGone(popup: WebView, detail: RenderProcessGoneDetail): Boolean {
+      @TargetApi(Build.VERSION_CODES.O)
+      override fun onRenderProcessGone(window: WebView, detail: RenderProcessGoneDetail): Boolean {
         close()
         return true
       }
     }
     // A window that names no address (one a script writes into) goes all the same.
-    popup.postDelayed({ close() }, POPUP_LIFETIME_MS)
+    mainThread.postDelayed({ close() }, POPUP_LIFETIME_MS)
     (resultMsg.obj as WebView.WebViewTransport).webView = popup
     resultMsg.sendToTarget()
     return true

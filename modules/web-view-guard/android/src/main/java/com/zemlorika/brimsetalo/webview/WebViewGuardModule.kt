@@ -19,14 +19,14 @@ import expo.modules.kotlin.modules.ModuleDefinition
 class WebViewGuardModule : Module() {
   private var watchedRoot: View? = null
   private var timersPaused = false
-  private val onLayout = ViewTreeObserver.OnGlobalLayoutListener { watchedRoot?.let(::guard) }
+  private val onLayout = ViewTreeObserver.OnGlobalLayoutListener { watchedRoot?.let { guard(it) } }
 
   override fun definition() = ModuleDefinition {
     Name("WebViewGuard")
 
     // As a browser tab does when it is hidden.
     OnActivityEntersBackground {
-      val webViews = appContext.currentActivity?.window?.decorView?.let(::webViewsIn).orEmpty()
+      val webViews = appContext.currentActivity?.window?.decorView?.let { webViewsIn(it) }.orEmpty()
       webViews.forEach { it.onPause() }
       // The timers are the whole process's: one call pauses them for every web view.
       webViews.firstOrNull()?.let {
