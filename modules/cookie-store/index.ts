@@ -3,9 +3,18 @@
 // lost with the process unless they are written out then.
 import { requireNativeModule } from 'expo';
 
-const CookieStore = requireNativeModule<{ flush(): Promise<void> }>('CookieStore');
+interface CookieStore {
+  flush(): Promise<void>;
+}
 
-/** Writes the web view's cookies to disk; resolves once they are there. */
-export function flushCookies(): Promise<void> {
-  return CookieStore.flush();
+let store: CookieStore | undefined;
+
+/**
+ * Writes the web view's cookies to disk; resolves once they are there. The
+ * native module is looked up at the first flush, not at import, so a build
+ * that lacks it still starts: the flush fails instead.
+ */
+export async function flushCookies(): Promise<void> {
+  store ??= requireNativeModule<CookieStore>('CookieStore');
+  await store.flush();
 }

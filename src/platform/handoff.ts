@@ -2,9 +2,15 @@
 // content (ads, embeds): left alone it could open the browser a thousand
 // times, or jump to another app with no tap at all.
 
-/** Addresses the web view loads itself; anything else is not a page. */
-export function loadsInWebView(address: string): boolean {
-  return /^(https?|about|data|blob):/i.test(address);
+/**
+ * Addresses the web view loads itself; anything else is not a page. An
+ * http: page loads only on the start address's own scheme: never under an
+ * https start, whose pages all show a padlock; a local test site served over
+ * http works. Without a start address, http: loads as https: does.
+ */
+export function loadsInWebView(address: string, startAddress?: string): boolean {
+  if (/^http:/i.test(address)) return startAddress === undefined || /^http:/i.test(startAddress);
+  return /^(https|about|data|blob):/i.test(address);
 }
 
 /** The only addresses that may leave the app: web pages to the browser, mail and phone numbers to their apps. */

@@ -49,6 +49,7 @@ async function buildPreview(folder: string): Promise<void> {
     alias: {
       'react-native': here('preview/react-native.ts'),
       'react-native-webview': here('preview/webview.tsx'),
+      'react-native-webview/lib/RNCWebViewNativeComponent': here('preview/native-webview.ts'),
       expo: here('preview/expo.ts'),
     },
     // The libraries' web variants first, as Metro picks them for the web.

@@ -85,6 +85,37 @@ describe('after the main page fails to load', () => {
   });
 });
 
+describe('the panel over the web view', () => {
+  it('leaves every point around the message and the button to the web view', async () => {
+    await error.reach(app);
+    // Measured once the text is in its final font, so that the points stay where they were aimed.
+    await app.page.evaluate(async () => void (await document.fonts.ready));
+    const message = await app.box(app.page.getByText(texts.connectionError));
+    const button = await app.box(app.page.getByRole('button', { name: texts.retry }));
+    const around: [string, number, number][] = [
+      ['above the message', centreX(message), message.y - 6],
+      ['between the message and the button', centreX(button), bottom(message) + messageButtonGap / 2],
+      ['left of the button', button.x - 6, centreY(button)],
+      ['right of the button', right(button) + 6, centreY(button)],
+      ['below the button', centreX(button), bottom(button) + 6],
+      ['far from the panel', 20, safeArea.y + 20],
+    ];
+    for (const [where, x, y] of around) {
+      // What a touch there lands on: the page's hit test, which honours each view's pointerEvents.
+      const takenBy = await app.page.evaluate(
+        ([x, y]) => (document.elementFromPoint(x!, y!)?.closest('[data-testid="web-view"]') ? 'web view' : 'panel'),
+        [x, y],
+      );
+      assert.equal(takenBy, 'web view', `a touch ${where}`);
+    }
+    const onButton = await app.page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[role="button"]')?.textContent,
+      [centreX(button), centreY(button)],
+    );
+    assert.equal(onButton, texts.retry, 'the button takes its own touches');
+  });
+});
+
 describe('the back action with no history', () => {
   it('asks in a dialog: title, content, then "Vazgeç" as a text button left of a filled "Çık"', async () => {
     await exitDialog.reach(app);

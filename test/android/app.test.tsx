@@ -3,7 +3,7 @@
 // view and module are stood in for (setup.ts); the tests play the events they send.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { ActivityIndicator, AppState, BackHandler, DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
+import { ActivityIndicator, AppState, BackHandler, DeviceEventEmitter, Linking, StyleSheet, View } from 'react-native';
 
 import { startUp, texts } from '../../src/main';
 import { createNativeToolkit } from '../../src/platform/native/toolkit';
@@ -54,6 +54,24 @@ function startApp(): void {
 const progressBar = () => screen.queryByRole('progressbar');
 const errorPanel = () => screen.queryByText(texts.connectionError);
 
+/** The empty page in the page colour laid over the engine's own error page, if it shows. */
+function failureCover(): { props: { pointerEvents?: string } } | undefined {
+  return screen.UNSAFE_queryAllByType(View).find((view) => {
+    const style = StyleSheet.flatten(view.props.style as never) as { position?: string; backgroundColor?: string };
+    return style?.position === 'absolute' && style.backgroundColor === '#111827';
+  });
+}
+
+/** What the library sends when a main-frame load fails, in Android's order (see the README). */
+function failLoad(url = page.url): void {
+  const at = { ...page, url };
+  send(['onLoadingProgress', { ...progress(0.1), url }]);
+  // onReceivedError: the library's own finish first, then the error (whose handler calls onLoadEnd).
+  send(['onLoadingFinish', at], ['onLoadingError', { ...loadError, url }]);
+  // The error page takes its place in the history, then the load completes.
+  send(['onLoadingStart', at], ['onLoadingProgress', { ...progress(1), url }]);
+}
+
 beforeEach(() => {
   jest.clearAllMocks();
   mounts.count = 0;
@@ -62,9 +80,11 @@ beforeEach(() => {
 
 describe('the web view', () => {
   it('is configured as the page asks, where the library would otherwise differ', () => {
+    // What reaches the native side: GET of the start address, with no header at all.
+    expect(nativeView().props.newSource).toEqual({ uri: 'https://zemlorika.com/', method: 'GET', headers: [] });
     expect(nativeView().props).toMatchObject({
-      source: { uri: 'https://zemlorika.com/', method: 'GET', headers: {} },
       javaScriptEnabled: true,
+      domStorageEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
       setSupportMultipleWindows: true,
       scalesPageToFit: false,
@@ -115,6 +135,8 @@ describe('what leaves the app', () => {
     ['a tel: address with no touch', false, 'tel:+905551234567', []],
     ['a tel: address after a tap', true, 'tel:+905551234567', ['tel:+905551234567']],
     ['a mailto: address after a tap', true, 'mailto:destek@example.com', ['mailto:destek@example.com']],
+    ['an http: page with no touch', false, 'http://example.com/', []],
+    ['an http: page of the game after a tap', true, 'http://zemlorika.com/eski', ['http://zemlorika.com/eski']],
   ])('%s never loads; only what the policy allows reaches Android', (_what, tapped, url, opened) => {
     if (tapped) tap();
     expect(navigate(url)).toBe(false);
@@ -122,7 +144,7 @@ describe('what leaves the app', () => {
     expect(errorPanel()).toBeNull();
   });
 
-  it.each(['https://zemlorika.com/oyun', 'http://example.com/', 'about:blank'])('%s loads in the web view', (url) => {
+  it.each(['https://zemlorika.com/oyun', 'https://example.com/', 'about:blank'])('%s loads in the web view', (url) => {
     expect(navigate(url)).toBe(true);
     expect(openURL).not.toHaveBeenCalled();
   });
@@ -143,15 +165,33 @@ describe('what leaves the app', () => {
     opened.slice(1).forEach((time, index) => expect(time - opened[index]!).toBeGreaterThanOrEqual(1000));
   });
 
+  // The library waits 250 ms for the answer, then lets the load go on.
+  it.each(['intent://scan/#Intent;scheme=zxing;end', 'http://example.com/'])(
+    'shows no panel when %s, let through while the app was busy, fails',
+    (url) => {
+      failLoad(url);
+      expect(errorPanel()).toBeNull();
+      expect(failureCover()).toBeUndefined();
+    },
+  );
+
   it.each([
-    ['https://zemlorika.com/', true],
-    ['https://ads.example', false],
-    ['https://zemlorika.com.evil.example', false],
-    ['https://zemlorika.com@evil.example/', false],
-  ])('takes the full-screen message from %s: %s', async (sender, taken) => {
+    ['https://zemlorika.com/', page.url, true],
+    ['https://www.zemlorika.com/oyun', page.url, true],
+    ['https://canli.zemlorika.com', page.url, true],
+    ['https://ads.example', page.url, false],
+    ['https://zemlorika.com.evil.example', page.url, false],
+    ['https://zemlorika.com@evil.example/', page.url, false],
+    // A page of another site the player went to shows its own video full screen.
+    ['https://video.example', 'https://video.example/izle', true],
+    ['https://ads.example', 'https://video.example/izle', false],
+  ])('takes the full-screen message from %s on %s: %s', async (sender, shown, taken) => {
     jest.useRealTimers();
-    send(['onMessage', { ...navigation(false), url: sender, data: 'brimsetalo:fullscreen:on' }]);
+    const on = { ...navigation(false), url: shown };
+    send(['onLoadingStart', on], ['onLoadingFinish', on]);
+    send(['onMessage', { ...on, url: sender, data: 'brimsetalo:fullscreen:on' }]);
     await pressBack();
+    // Back leaves full screen first, and no exit dialog opens under it.
     expect(Commands.injectJavaScript.mock.calls.length).toBe(taken ? 1 : 0);
     expect(screen.queryByText(texts.exitTitle) === null).toBe(taken);
   });
@@ -173,19 +213,49 @@ describe('the progress bar', () => {
 });
 
 describe('the error panel', () => {
-  it('shows only the page panel after a main-frame failure, and retry reloads', () => {
-    send(['onLoadingProgress', progress(1)]);
-    // What the library sends on a main-frame failure: a finish, then the error
-    // (whose handler then calls onLoadEnd).
-    send(['onLoadingFinish', page], ['onLoadingError', loadError]);
+  it('shows over an empty page in the page colour, and retry asks for the failed address anew', () => {
+    failLoad();
     expect(errorPanel()).toBeOnTheScreen();
+    expect(progressBar()).toBeNull();
     expect(screen.queryByText('Error loading page')).toBeNull();
+    // The engine's error page stays covered; touches still reach the web view.
+    expect(failureCover()?.props.pointerEvents).toBe('none');
 
     fireEvent.press(screen.getByRole('button', { name: texts.retry }));
     expect(errorPanel()).toBeNull();
-    expect(Commands.reload).toHaveBeenCalledTimes(1);
+    // A GET of the address, never the error page's reload, which would send a failed form again.
+    expect(Commands.loadUrl.mock.calls).toEqual([[expect.anything(), page.url]]);
+    expect(Commands.reload).not.toHaveBeenCalled();
     // Neither the library's loading overlay nor its spinner.
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    expect(failureCover()).toBeDefined();
+    send(['onLoadingStart', page]);
+    expect(failureCover()).toBeUndefined();
+  });
+
+  it('asks again for the link that failed, not the page before it', () => {
+    send(['onLoadingStart', page], ['onLoadingFinish', page]);
+    failLoad('https://zemlorika.com/lobi');
+    fireEvent.press(screen.getByRole('button', { name: texts.retry }));
+    failLoad('https://zemlorika.com/lobi');
+    expect(failureCover()).toBeDefined();
+    fireEvent.press(screen.getByRole('button', { name: texts.retry }));
+    expect(Commands.loadUrl.mock.calls.map(([, url]) => url as string)).toEqual([
+      'https://zemlorika.com/lobi',
+      'https://zemlorika.com/lobi',
+    ]);
+  });
+
+  it('uncovers the page the player goes back to, and covers the next failure again', () => {
+    send(['onLoadingStart', navigation(false)], ['onLoadingFinish', navigation(false)]);
+    failLoad('https://zemlorika.com/lobi');
+    send(['onLoadingStart', navigation(false)]);
+    expect(failureCover()).toBeUndefined();
+    send(['onLoadingFinish', navigation(false)]);
+    expect(errorPanel()).toBeNull();
+    failLoad('https://zemlorika.com/lobi');
+    expect(failureCover()).toBeDefined();
+    expect(errorPanel()).toBeOnTheScreen();
   });
 
   it('goes once a page finishes loading', () => {
@@ -200,8 +270,12 @@ describe('the error panel', () => {
     ['an HTTP 500', 'onHttpError', { ...page, statusCode: 500, description: 'Internal Server Error' }],
     ['a sub-resource failure', 'onLoadingSubResourceError', { ...loadError, url: 'https://zemlorika.com/a.png' }],
   ])('is not shown for %s', (_what, event, data) => {
-    send([event, data], ['onLoadingFinish', page]);
+    send(['onLoadingProgress', progress(0.5)]);
+    send([event, data]);
     expect(errorPanel()).toBeNull();
+    send(['onLoadingFinish', page]);
+    expect(errorPanel()).toBeNull();
+    expect(failureCover()).toBeUndefined();
   });
 });
 
@@ -276,9 +350,9 @@ describe('a web view whose renderer is gone', () => {
   it('leaves a later retry to the new view', () => {
     send(['onRenderProcessGone', { ...page, didCrash: true }]);
     fireEvent.press(screen.getByRole('button', { name: texts.retry }));
-    send(['onLoadingFinish', page], ['onLoadingError', loadError]);
+    failLoad();
     fireEvent.press(screen.getByRole('button', { name: texts.retry }));
-    expect(Commands.reload).toHaveBeenCalledTimes(1);
+    expect(Commands.loadUrl).toHaveBeenCalledTimes(1);
     expect(mounts.count).toBe(2);
   });
 });

@@ -81,4 +81,17 @@ describe('what the web view loads itself', () => {
   ] as const) {
     test(`${address}: ${loads ? 'loads' : 'is not a page'}`, () => assert.equal(loadsInWebView(address), loads));
   }
+
+  for (const [address, start, loads] of [
+    ['http://zemlorika.com/eski', 'https://zemlorika.com/', false],
+    ['HTTP://example.com/', 'https://zemlorika.com/', false],
+    ['https://example.com/', 'https://zemlorika.com/', true],
+    ['about:blank', 'https://zemlorika.com/', true],
+    ['http://127.0.0.1:8080/next', 'http://127.0.0.1:8080/', true],
+    ['https://127.0.0.1:8443/', 'http://127.0.0.1:8080/', true],
+    ['mailto:a@example.com', 'http://127.0.0.1:8080/', false],
+  ] as const) {
+    test(`${address} under the start ${start}: ${loads ? 'loads' : 'never loads inside'}`, () =>
+      assert.equal(loadsInWebView(address, start), loads));
+  }
 });

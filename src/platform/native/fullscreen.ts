@@ -1,5 +1,7 @@
 import { createContext } from 'react';
 
+import { hostOf, isOnSite } from '../site';
+
 import type { ReactNativeWebViewController } from './webview';
 
 /** Where a web view reports that its site shows content full screen; the page stack implements it. */
@@ -28,22 +30,21 @@ true;`;
 
 /**
  * Whether a message says full screen began (true) or ended (false); undefined
- * for other messages and for messages that do not come from the game's own
- * site. Any frame can post, an ad's too: the library gives the sender's
- * origin (or, on web views too old to tell, the page's address).
+ * for other messages and for messages that come neither from the game's own
+ * site (its host and subdomains) nor from the page on show. Any frame can
+ * post, an ad's too, and a forged "off" would leave back to step under the
+ * video: the library gives the sender's origin (or, on web views too old to
+ * tell, the page's address).
  */
 export function parseFullscreenMessage(
   data: string,
   sender: string,
   startAddress: string | undefined,
+  pageAddress: string | undefined,
 ): boolean | undefined {
-  if (startAddress === undefined || originOf(sender) !== originOf(startAddress)) return undefined;
+  const pageHost = hostOf(pageAddress);
+  if (!isOnSite(sender, hostOf(startAddress)) && !(pageHost && hostOf(sender) === pageHost)) return undefined;
   if (data === `${messagePrefix}on`) return true;
   if (data === `${messagePrefix}off`) return false;
   return undefined;
-}
-
-/** 'https://host:port' of an address, lower-cased; the whole address when it has no host part. */
-function originOf(address: string): string {
-  return (/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(address)?.[0] ?? address).toLowerCase();
 }

@@ -40,10 +40,11 @@ export function render(node: ViewNode, key?: string): ReactElement {
         </View>
       );
     case 'centeredColumn':
-      // Covers the stack to centre its content, and passes on the touches that miss it.
+      // Covers the stack to centre its content; only the content itself takes
+      // touches, the rest (the column's padding and gaps too) reach the web view.
       return (
         <View key={key} style={styles.centre} pointerEvents="box-none">
-          <View style={styles.column}>
+          <View style={styles.column} pointerEvents="box-none">
             {keyedByKind(node.children).map(([childKey, child]) => render(child, childKey))}
           </View>
         </View>
@@ -55,7 +56,8 @@ export function render(node: ViewNode, key?: string): ReactElement {
         </Text>
       );
     case 'gap':
-      return <View key={key} style={{ height: node.height }} />;
+      // A plain view takes every touch on it (ReactViewGroup.onTouchEvent): this one passes them on.
+      return <View key={key} style={{ height: node.height }} pointerEvents="none" />;
     case 'button':
       return renderButton(node, key);
   }

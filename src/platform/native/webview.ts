@@ -1,6 +1,7 @@
 import { createRef } from 'react';
 import { Linking } from 'react-native';
 import type { WebView } from 'react-native-webview';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { HandOffPolicy, loadsInWebView } from '../handoff';
 import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, WebViewController } from '../webview';
@@ -13,6 +14,9 @@ export interface WebViewSource {
   readonly method: 'GET';
   readonly headers: Readonly<Record<string, string>>;
 }
+
+/** The library's native view, which its commands are sent to. */
+export type NativeWebViewHost = Parameters<typeof Commands.loadUrl>[0];
 
 /** What the controller needs of a navigation report. */
 export interface NavigationState {
@@ -34,10 +38,17 @@ export interface WebViewSettings {
   readonly javaScriptEnabled: boolean;
   readonly backgroundColor: string | undefined;
   readonly source: WebViewSource | undefined;
-  /** Which native view shows this controller; a new one replaces a view whose renderer is gone. */
-  readonly instance: number;
-  /** The renderer process is gone: the native view is dead until a reload makes a new one. */
+  /**
+   * The renderer process is gone: the dead native view is off the screen
+   * (unmounted, so destroyed) until a reload mounts a new one.
+   */
   readonly rendererGone: boolean;
+  /**
+   * The main page failed and the engine shows its own error page (light,
+   * in English): an empty page in the page colour covers it until another
+   * page arrives.
+   */
+  readonly failureCovered: boolean;
 }
 
 /**
@@ -47,6 +58,8 @@ export interface WebViewSettings {
  */
 export class ReactNativeWebViewController implements WebViewController {
   readonly ref = createRef<WebView>();
+  /** The native view itself, for the one command the library's ref lacks. */
+  host: NativeWebViewHost | null = null;
   /** The address the page asked for first: the game's own site. */
   startAddress: string | undefined;
   delegate: NavigationDelegate | undefined;
@@ -55,8 +68,8 @@ export class ReactNativeWebViewController implements WebViewController {
     javaScriptEnabled: false,
     backgroundColor: undefined,
     source: undefined,
-    instance: 0,
     rendererGone: false,
+    failureCovered: false,
   };
   #canGoBack = false;
   #currentAddress: string | undefined;
@@ -64,6 +77,10 @@ export class ReactNativeWebViewController implements WebViewController {
   #backReport: Promise<void> | undefined;
   #settleBackReport: (() => void) | undefined;
   #lastPercent: number | undefined;
+  /** The main-frame address that failed, while its error page is up. */
+  #failedAddress: string | undefined;
+  /** The failed load's error page has yet to report its own arrival, which brings no page. */
+  #errorPageToCommit = false;
   readonly #listeners = new Set<() => void>();
 
   // The store's side, for useSyncExternalStore: arrow functions, so they can be handed on as they are.
@@ -77,6 +94,11 @@ export class ReactNativeWebViewController implements WebViewController {
   #update(change: Partial<WebViewSettings>): void {
     this.#settings = { ...this.#settings, ...change };
     for (const listener of this.#listeners) listener();
+  }
+
+  /** The address of the page on show, as the latest navigation report gives it. */
+  get pageAddress(): string | undefined {
+    return this.#currentAddress;
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -97,16 +119,24 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   async reload(): Promise<void> {
-    const { rendererGone, source, instance } = this.#settings;
-    if (!rendererGone) {
-      this.ref.current?.reload();
+    const { rendererGone, source } = this.#settings;
+    if (rendererGone) {
+      // A dead view cannot reload: a new one loads the page the old one showed.
+      const uri = this.#currentAddress ?? source?.uri;
+      this.#canGoBack = false;
+      this.#lastPercent = undefined;
+      this.#endFailure();
+      this.#update({ rendererGone: false, source: source && uri ? { ...source, uri } : source });
       return;
     }
-    // A dead view cannot reload: a new one loads the page the old one showed.
-    const uri = this.#currentAddress ?? source?.uri;
-    this.#canGoBack = false;
-    this.#lastPercent = undefined;
-    this.#update({ rendererGone: false, instance: instance + 1, source: source && uri ? { ...source, uri } : source });
+    if (this.#failedAddress !== undefined && this.host) {
+      // The error page's own reload would ask again the way the failed load
+      // did, a form's POST too (which the engine then drops unsent, leaving
+      // nothing loading). The failed address is asked for anew, with GET.
+      Commands.loadUrl(this.host, this.#failedAddress);
+      return;
+    }
+    this.ref.current?.reload();
   }
 
   /**
@@ -156,7 +186,7 @@ export class ReactNativeWebViewController implements WebViewController {
    * apps' schemes) is no page; it leaves the app only as the policy allows.
    */
   shouldLoad(address: string): boolean {
-    if (loadsInWebView(address)) return true;
+    if (loadsInWebView(address, this.startAddress)) return true;
     this.handOff(address);
     return false;
   }
@@ -169,6 +199,16 @@ export class ReactNativeWebViewController implements WebViewController {
   /** From a progress report, which may have left the native side before a step back. */
   updateHistory(state: NavigationState): void {
     this.#canGoBack = state.canGoBack;
+  }
+
+  /**
+   * From the library's `onLoadStart`, which Android's `doUpdateVisitedHistory`
+   * sends once a page has arrived and taken its place in the history. After a
+   * failure the first one is the error page's own.
+   */
+  handleLoadStart(): void {
+    if (this.#errorPageToCommit) this.#errorPageToCommit = false;
+    else this.#endFailure();
   }
 
   /** From a navigation report (a load started or finished, the history changed). */
@@ -193,12 +233,29 @@ export class ReactNativeWebViewController implements WebViewController {
    * follows the error too and is never taken as a finish.
    */
   handleLoadFinished(address: string): void {
+    this.#endFailure();
     this.delegate?.onPageFinished(address);
   }
 
-  /** From the library's `onError`, which reports main-frame failures only. */
-  handleLoadError(description: string): void {
+  /**
+   * From the library's `onError`, which reports main-frame failures only. An
+   * address that is no page (an intent: the library let through because the
+   * app's answer came too late, an http: page under an https start) was
+   * never meant to load: its failure is no connection problem.
+   */
+  handleLoadError(address: string, description: string): void {
+    if (!loadsInWebView(address, this.startAddress)) return;
+    this.#failedAddress = address;
+    this.#errorPageToCommit = true;
+    if (!this.#settings.failureCovered) this.#update({ failureCovered: true });
     this.delegate?.onWebResourceError({ isForMainFrame: true, description });
+  }
+
+  /** Another page has arrived: the error page is gone. */
+  #endFailure(): void {
+    this.#failedAddress = undefined;
+    this.#errorPageToCommit = false;
+    if (this.#settings.failureCovered) this.#update({ failureCovered: false });
   }
 
   /**
@@ -206,6 +263,7 @@ export class ReactNativeWebViewController implements WebViewController {
    * the view is dead: it goes, and the page is told its main frame failed.
    */
   handleRendererGone(): void {
+    this.#endFailure();
     this.#update({ rendererGone: true });
     this.delegate?.onWebResourceError({ isForMainFrame: true, description: 'The web view renderer is gone.' });
   }

@@ -1,0 +1,55 @@
+// Fails when one of the app's own native modules (modules/*) would not be
+// found in the build: each class that expo-module.config.json names must be
+// declared by that package and name in its Kotlin file, as an Expo Module,
+// and the name it registers (Name("…")) must be the one its JS looks up.
+//   node scripts/check-android-modules.mjs [MODULES_FOLDER]
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const folder = process.argv[2] ?? 'modules';
+const problems = [];
+const checked = [];
+
+for (const name of readdirSync(folder)) {
+  const config = join(folder, name, 'expo-module.config.json');
+  if (!existsSync(config)) continue;
+  const classes = JSON.parse(readFileSync(config, 'utf8')).android?.modules ?? [];
+  if (classes.length === 0) problems.push(`${config} names no Android module class`);
+  const index = join(folder, name, 'index.ts');
+  const lookedUp = existsSync(index)
+    ? [...readFileSync(index, 'utf8').matchAll(/requireNativeModule(?:<[^>]*>)?\(\s*'([^']+)'/g)].map(
+        (match) => match[1],
+      )
+    : [];
+  const registered = [];
+  for (const qualified of classes) {
+    const dot = qualified.lastIndexOf('.');
+    const [pkg, cls] = [qualified.slice(0, dot), qualified.slice(dot + 1)];
+    const source = join(folder, name, 'android/src/main/java', ...pkg.split('.'), `${cls}.kt`);
+    if (!existsSync(source)) {
+      problems.push(`${config}: ${qualified} has no ${source}`);
+      continue;
+    }
+    const kotlin = readFileSync(source, 'utf8');
+    if (!new RegExp(`^package ${pkg.replaceAll('.', '\\.')}\\s*$`, 'm').test(kotlin))
+      problems.push(`${source} is not in package ${pkg}`);
+    if (!new RegExp(`\\bclass ${cls}\\s*(\\(\\s*\\))?\\s*:\\s*Module\\(\\)`).test(kotlin))
+      problems.push(`${source} declares no class ${cls} : Module()`);
+    const moduleName = /\bName\("([^"]+)"\)/.exec(kotlin)?.[1];
+    if (!moduleName) problems.push(`${source} registers no Name("…")`);
+    else registered.push(moduleName);
+    checked.push(qualified);
+  }
+  for (const wanted of lookedUp) {
+    if (!registered.includes(wanted))
+      problems.push(
+        `${index} looks up '${wanted}', which ${name}'s classes do not register (${registered.join(', ') || 'none'})`,
+      );
+  }
+}
+
+if (problems.length) {
+  console.error(`The app's native modules do not agree:\n${problems.map((line) => `  ${line}`).join('\n')}`);
+  process.exit(1);
+}
+console.log(`Native modules: ${checked.join(', ')} agree with their configs and JS`);
