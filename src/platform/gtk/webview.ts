@@ -129,6 +129,8 @@ export class WebKitController implements WebViewController {
   readonly #handOffs = new HandOffPolicy();
   readonly #slotStyle = new Gtk.CssProvider();
   #siteHost: string | undefined;
+  /** The first address asked for: the game's own, whose scheme decides whether http: pages load inside. */
+  #startAddress: string | undefined;
   #delegate: NavigationDelegate | undefined;
   /** What retry loads, by GET, when the engine cannot reload the page itself. */
   #failedAddress: string | undefined;
@@ -401,9 +403,10 @@ export class WebKitController implements WebViewController {
         }
         if (post) this.#formSentTo = request.get_uri();
         // mailto:, tel: and the like are no pages: the engine would fail them as
-        // a lost connection. They go to the player's handler, if they may.
+        // a lost connection. They, and http: pages under the https game, go to
+        // the player's handler or browser, if they may.
         const address = request.get_uri();
-        if (!loadsInWebView(address)) {
+        if (!loadsInWebView(address, this.#startAddress)) {
           this.#handOff(address, action);
           decision.ignore();
           return true;
@@ -481,6 +484,7 @@ export class WebKitController implements WebViewController {
 
   async loadRequest(address: string, _request: LoadRequest): Promise<void> {
     // The first address asked for is the game's own site.
+    this.#startAddress ??= address;
     this.#siteHost ??= hostOf(address);
     // A plain GET of the address, with no extra headers.
     this.view.load_uri(address);
