@@ -24,7 +24,7 @@ export function disableShaderCacheOnFullDisk(): void {
  * address the engine starts with no bus, as it does on a desktop without one.
  */
 export function forgetUnreachableSessionBus(): void {
-  if (GLib.getenv('DBUS_SESSION_BUS_ADDRESS') === null) return;
+  // The same connection GTK's application then registers on.
   try {
     Gio.bus_get_sync(Gio.BusType.SESSION, null);
   } catch {
