@@ -46,9 +46,9 @@ async function until<T>(what: string, probe: () => Promise<T | undefined>, tries
   throw new Error(`timed out waiting for ${what}`);
 }
 
-async function startShipped(desktop: Desktop): Promise<ShippedApp> {
+async function startShipped(desktop: Desktop, env: NodeJS.ProcessEnv = {}): Promise<ShippedApp> {
   const child = spawn('unshare', ['--net', 'gjs', '-m', bundle], {
-    env: desktop.environment(await desktop.newHome()),
+    env: { ...desktop.environment(await desktop.newHome()), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -195,6 +195,27 @@ for (const [where, options] of desktops) {
         }
       });
     }
+
+    test('with a session bus address that leads nowhere: it starts, and Ctrl+Q ends it with status 0', async (t) => {
+      if (process.getuid?.() !== 0)
+        return t.skip('a network namespace of its own needs root (CI runs the tests as root)');
+      const app = await startShipped(desktop, { DBUS_SESSION_BUS_ADDRESS: `unix:path=${desktop.root}/no-such-bus` });
+      try {
+        await app.key('ctrl+q');
+        assert.equal(await Promise.race([app.exited, pause(10_000).then(() => 'still running')]), 0);
+        // GTK says there is no bus, and the web process that it cannot reach the accessibility bus.
+        const toolkitLines = /Unable to acquire session bus|Can't connect to a11y bus/;
+        assert.deepEqual(
+          app
+            .output()
+            .split('\n')
+            .filter((line) => line.trim() && !toolkitLines.test(line)),
+          [],
+        );
+      } finally {
+        await app.stop();
+      }
+    });
   });
 }
 

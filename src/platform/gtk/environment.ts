@@ -22,6 +22,9 @@ export function disableShaderCacheOnFullDisk(): void {
  * A session bus address that leads nowhere makes the engine's sandbox abort
  * the whole app when it sets up the bus for the web process. Without the
  * address the engine starts with no bus, as it does on a desktop without one.
+ * GTK's accessibility cannot register the app without that bus either, and
+ * GTK 4.8 crashes when the window closes if it still finds the accessibility
+ * bus: it is left off. Runs before GTK starts.
  */
 export function forgetUnreachableSessionBus(): void {
   // The same connection GTK's application then registers on.
@@ -29,6 +32,7 @@ export function forgetUnreachableSessionBus(): void {
     Gio.bus_get_sync(Gio.BusType.SESSION, null);
   } catch {
     GLib.unsetenv('DBUS_SESSION_BUS_ADDRESS');
+    GLib.setenv('GTK_A11Y', 'none', true);
   }
 }
 

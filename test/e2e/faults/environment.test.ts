@@ -111,10 +111,8 @@ test('a session bus address that leads nowhere: the game plays', async () => {
   } finally {
     await app.stop();
   }
-  // GTK says there is no bus, and its accessibility, which still finds the desktop's own bus, that the
-  // application has no path on it; the web process that it cannot reach the accessibility bus. Nothing else.
-  const toolkitLines =
-    /Unable to acquire session bus|Can't connect to a11y bus|GLib-GIO-CRITICAL .*g_dbus_connection_(emit_signal|register_object): assertion 'object_path != NULL/;
+  // GTK says there is no bus, and the web process that it cannot reach the accessibility bus. Nothing else.
+  const toolkitLines = /Unable to acquire session bus|Can't connect to a11y bus/;
   assert.deepEqual(
     app.output.filter((line) => line.trim() && !toolkitLines.test(line)),
     [],
