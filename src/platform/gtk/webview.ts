@@ -4,7 +4,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import { HandOffPolicy, loadsInWebView } from '../handoff';
+import { HandOffPolicy, handOffAddress, loadsInWebView } from '../handoff';
 import { hostOf, isOnSite } from '../site';
 import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, WebViewController } from '../webview';
 import { applicationId } from './app-id';
@@ -303,8 +303,9 @@ export class WebKitController implements WebViewController {
   }
 
   #handOff(address: string, action: WebKit.NavigationAction): void {
-    if (this.#handOffs.allows(address, action.is_user_gesture())) {
-      Gio.AppInfo.launch_default_for_uri_async(address, null, null, null);
+    const safe = handOffAddress(address);
+    if (safe !== undefined && this.#handOffs.allows(safe, action.is_user_gesture())) {
+      Gio.AppInfo.launch_default_for_uri_async(safe, null, null, null);
     }
   }
 
