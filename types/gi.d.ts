@@ -187,6 +187,14 @@ declare module 'gi://Gtk?version=4.0' {
       get_mapped(): boolean;
       get_frame_clock(): Gdk.FrameClock | null;
       get_visible(): boolean;
+      grab_focus(): boolean;
+      get_tooltip_text(): string | null;
+      update_property(properties: AccessibleProperty[], values: unknown[]): void;
+    }
+
+    enum AccessibleProperty {
+      LABEL,
+      DESCRIPTION,
     }
 
     class EventController extends GObject.Object {
@@ -259,7 +267,15 @@ declare module 'gi://Gtk?version=4.0' {
     }
 
     class Button extends Widget {
-      constructor(properties?: WidgetProperties & { label?: string });
+      constructor(
+        properties?: WidgetProperties & {
+          label?: string;
+          icon_name?: string;
+          tooltip_text?: string;
+          action_name?: string;
+          can_focus?: boolean;
+        },
+      );
       connect(signal: 'clicked', callback: () => void): number;
       get_label(): string | null;
       set_label(label: string): void;
@@ -268,6 +284,7 @@ declare module 'gi://Gtk?version=4.0' {
     class HeaderBar extends Widget {
       constructor(properties?: WidgetProperties & { title_widget?: Widget });
       get_title_widget(): Widget | null;
+      pack_start(child: Widget): void;
     }
 
     class Window extends Widget {
@@ -277,6 +294,8 @@ declare module 'gi://Gtk?version=4.0' {
       connect(signal: 'destroy' | 'realize' | 'notify::fullscreened', callback: () => void): number;
       get_title(): string | null;
       get_titlebar(): Widget | null;
+      get_focus(): Widget | null;
+      get_focus_visible(): boolean;
       present(): void;
       close(): void;
       destroy(): void;

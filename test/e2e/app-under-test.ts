@@ -123,6 +123,13 @@ function buttons(window: Gtk.Window): Record<string, [number, number]> {
   return found;
 }
 
+function focusOf(window: Gtk.Window): string | null {
+  const focus = window.get_focus();
+  if (!focus) return null;
+  if (focus instanceof Gtk.Button) return focus.get_label() ?? focus.get_tooltip_text();
+  return (focus as unknown as { constructor: { $gtype: { name: string } } }).constructor.$gtype.name;
+}
+
 function subtitleOf(window: Gtk.Window): string | null {
   const header = window.get_titlebar();
   const title = header instanceof Gtk.HeaderBar ? header.get_title_widget() : null;
@@ -153,6 +160,9 @@ function report(): void {
     subtitle: subtitleOf(window),
     zoom: view?.get_zoom_level() ?? null,
     contextMenu,
+    surfaceOffset: window.get_surface_transform(),
+    focus: focusOf(window),
+    focusVisible: window.get_focus_visible(),
     renderer:
       (window.get_renderer() as unknown as { constructor: { $gtype: { name: string } } } | null)?.constructor.$gtype
         .name ?? null,

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 import { texts } from '../../src/main';
 import { applicationId, applicationObjectPath } from '../../src/platform/gtk/app-id';
+import { type AccessibleNode, accessibleWindows, allNodes } from './accessible';
 import type { Desktop } from './desktop';
 import type { AppState } from './state';
 
@@ -33,6 +34,10 @@ export interface RunningApp {
   /** Presses keys with the focus in the window of that title (the main window unless told). */
   key(keys: string, windowTitle?: string): Promise<void>;
   click(label: string): Promise<void>;
+  /** The app's windows as a screen reader finds them. */
+  accessible(): Promise<readonly AccessibleNode[]>;
+  /** A click in the middle of the main window's node of that role and name, where a screen reader is told it is. */
+  clickAccessible(role: string, name: string): Promise<void>;
   /** A click in the middle of the web view: the left button unless told. */
   clickWebView(button?: number): Promise<void>;
   /** One notch of the mouse wheel over the web view, with Ctrl held. */
@@ -183,6 +188,16 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
       const [x, y] = dialog ? dialog.buttons[label]! : state.buttons[label]!;
       const id = dialog ? await windowTitled(dialog.title) : await app.window();
       await pointAt(id, x, y);
+      await desktop.xdotool('click', '1');
+    },
+    accessible: () => accessibleWindows(desktop, child.pid!),
+    async clickAccessible(role, name) {
+      const [main] = await app.accessible();
+      const node = allNodes(main ? [main] : []).find((found) => found.role === role && found.name === name);
+      if (!node?.extents) throw new Error(`no ${role} "${name}" in the main window`);
+      const [x, y, width, height] = node.extents;
+      const [offsetX, offsetY] = (await app.waitFor('the window', (s) => s.webView !== null)).surfaceOffset;
+      await pointAt(await app.window(), offsetX + x + Math.round(width / 2), offsetY + y + Math.round(height / 2));
       await desktop.xdotool('click', '1');
     },
     async clickWebView(button = 1) {

@@ -4,11 +4,14 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { texts } from '../../src/main';
+import { allNodes } from './accessible';
 import { exitDialogTitle, launchApp, type RunningApp, showsPage, type WindowGeometry } from './app';
 import { useDesktopAndSite } from './fixture';
 import { freePort, startSite } from './site';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** The header bar's back button, as a screen reader names it. */
+const backLabel = 'Geri';
 
 const pageColour: [number, number, number] = [0x11, 0x18, 0x27];
 /** The test site's own background. */
@@ -194,6 +197,28 @@ describe('the game window, under a window manager', () => {
     } finally {
       await again.stop();
     }
+  });
+
+  test("the header bar's back button: named for a screen reader, always there, and the keys stay with the game", async () => {
+    await withApp('/keys', async (app) => {
+      await app.waitFor('the page', showsPage('Keys'));
+      const back = allNodes(await app.accessible()).filter((node) => node.name === backLabel);
+      assert.equal(back.length, 1, 'one node of that name');
+      assert.equal(back[0]!.role, 'button');
+      assert.equal(back[0]!.description, backLabel, 'its tooltip');
+      assert.ok(back[0]!.states.includes('sensitive'), 'usable with no history to go back through');
+      // The page has the keys from the start, and still after a click on the button.
+      await app.key('a');
+      await app.waitFor('the first key', (s) => s.pageTitle === 'keys: a');
+      await app.clickAccessible('button', backLabel);
+      await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === exitDialogTitle));
+      await app.click(texts.stay);
+      await app.waitFor('no dialog', (s) => !s.routes.includes('dialog'));
+      assert.equal(app.latest()?.focus, 'WebKitWebView');
+      await app.key('space');
+      await app.waitFor('the space bar, for the game', (s) => s.pageTitle === 'keys: a Space');
+      assert.deepEqual(app.latest()?.routes, ['page']);
+    });
   });
 
   test('Ctrl+Q closes the app, as the close button does', async () => {

@@ -14,9 +14,11 @@ import { applicationId } from './app-id';
 import { chooseRenderer } from './renderer';
 import { type FullscreenHost, WebKitController } from './webview';
 
-/** The back action on a desktop: Alt+Left, the keyboard's Back key, and the mouse's back button. */
+/** The back action on a desktop: the header bar's button, Alt+Left, the keyboard's Back key, and the mouse's back button. */
 export const backAccelerators = ['<Alt>Left', 'Back'];
 const mouseBackButton = 8;
+/** The back button's accessible name and tooltip. */
+export const backLabel = 'Geri';
 
 /**
  * The window's other keys, the GNOME way. None is a key a game needs alone:
@@ -89,6 +91,8 @@ class Shell implements FullscreenHost, RouteBackend {
   constructor(frame: AppFrame, observer: GtkToolkitOptions['observer']) {
     this.#observer = observer;
     this.#title = new Adw.WindowTitle({ title: frame.title });
+    const header = new Gtk.HeaderBar({ title_widget: this.#title });
+    header.pack_start(createBackButton());
     this.window = new Gtk.ApplicationWindow({
       title: frame.title,
       // The installed icon, named after the app, so the desktop shows it for this window.
@@ -96,7 +100,7 @@ class Shell implements FullscreenHost, RouteBackend {
       default_width: 1024,
       default_height: 720,
       // Client-side title bar, so the title and close button show on every desktop.
-      titlebar: new Gtk.HeaderBar({ title_widget: this.#title }),
+      titlebar: header,
       child: this.#pages,
     });
     refuseToolkitInspector(this.window);
@@ -279,6 +283,20 @@ class Shell implements FullscreenHost, RouteBackend {
   leaveFullscreen(controller: WebKitController): void {
     if (this.stack.leaveFullscreen(controller)) moveWidget(controller.view, controller.display);
   }
+}
+
+/** The header bar's back button: the back action, for a player who knows no other. */
+function createBackButton(): Gtk.Button {
+  const button = new Gtk.Button({
+    icon_name: 'go-previous-symbolic',
+    tooltip_text: backLabel,
+    action_name: 'app.back',
+    // Never the keyboard focus, not even when GTK moves it on by itself (as the
+    // web view moves into full screen): Space and Return are the game's.
+    can_focus: false,
+  });
+  button.update_property([Gtk.AccessibleProperty.LABEL], [backLabel]);
+  return button;
 }
 
 /** GTK's own inspector (Ctrl+Shift+I or D) would let anyone at the keyboard take the window apart. */
