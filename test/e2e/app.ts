@@ -46,6 +46,8 @@ export interface RunningApp {
   pixel(x: number, y: number): Promise<[number, number, number]>;
   /** The colour of one pixel of the screen. */
   screenPixel(x: number, y: number): Promise<[number, number, number]>;
+  /** An area of the window (not counting its shadow), taken at once, as 8-bit RGB bytes row by row. */
+  area(x: number, y: number, width: number, height: number): Promise<Buffer>;
   /** Where the window of that title (the main window unless told) is on the screen, with its shadow's extents. */
   geometry(windowTitle?: string): Promise<WindowGeometry>;
   /** Activates one of the application's actions over the session bus. */
@@ -219,6 +221,19 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
       const match = /\((\d+),(\d+),(\d+)/.exec(stdout.split('\n')[1] ?? '');
       if (!match) throw new Error(`no pixel in ${stdout}`);
       return [Number(match[1]), Number(match[2]), Number(match[3])];
+    },
+    async area(x, y, width, height) {
+      const at = await app.geometry();
+      const crop = `${width}x${height}+${at.x + at.frame.left + x}+${at.y + at.frame.top + y}`;
+      const { stdout } = await promisify(execFile)(
+        'import',
+        ['-window', 'root', '-crop', crop, '-depth', '8', 'rgb:-'],
+        {
+          env: { ...process.env, DISPLAY: desktop.display },
+          encoding: 'buffer',
+        },
+      );
+      return stdout;
     },
     async geometry(windowTitle) {
       const id = windowTitle === undefined ? await app.window() : await windowTitled(windowTitle);

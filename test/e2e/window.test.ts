@@ -221,6 +221,53 @@ describe('the game window, under a window manager', () => {
     });
   });
 
+  for (const press of ['Return', 'space']) {
+    test(`the panel's "${texts.retry}" has the keyboard focus: ${press} presses it, and the page has the keys again`, async () => {
+      const port = await freePort();
+      await withApp(
+        '',
+        async (app) => {
+          await app.waitFor('the panel', (s) => s.panel && s.focus === texts.retry);
+          // What a screen reader is told: the message, and the focused button that it describes.
+          const nodes = allNodes(await app.accessible());
+          assert.ok(nodes.some((node) => node.role === 'label' && node.name === texts.connectionError));
+          const retry = nodes.find((node) => node.role === 'button' && node.name === texts.retry);
+          assert.equal(retry?.description, texts.connectionError);
+          assert.ok(retry?.states.includes('focused'), JSON.stringify(retry?.states));
+          // GNOME's way: no focus ring until a key moves the focus, then one for 3 s.
+          // Across the button's left edge, from the middle of its label out onto the page.
+          assert.ok(retry?.extents, 'the button is on screen');
+          const [x, y, width, height] = retry.extents;
+          const acrossTheEdge = () => app.area(x - 100, y + Math.round(height / 2), 100 + Math.round(width / 2), 1);
+          await pause(1000);
+          assert.equal(app.latest()?.focusVisible, false);
+          const withoutRing = await acrossTheEdge();
+          // F5 presses the button too; the site is still away, so the panel comes back, focused.
+          const reports = app.latest()!.reported.progressReports;
+          await app.key('F5');
+          await app.waitFor(
+            'the panel again, with the focus ring',
+            (s) => s.reported.progressReports > reports && s.panel && s.focus === texts.retry && s.focusVisible,
+          );
+          // Drawn by the next frame or so.
+          await pause(300);
+          assert.notDeepEqual(await acrossTheEdge(), withoutRing, 'the ring is drawn');
+          const site = await startSite(port);
+          try {
+            await app.key(press);
+            const page = await app.waitFor('the page', showsPage('Keys'));
+            assert.equal(page.focus, 'WebKitWebView');
+            await app.key('a');
+            await app.waitFor('a key for the page', (s) => s.pageTitle === 'keys: a');
+          } finally {
+            await site.close();
+          }
+        },
+        `http://127.0.0.1:${port}/keys`,
+      );
+    });
+  }
+
   test('Ctrl+Q closes the app, as the close button does', async () => {
     const app = await launchApp(env.desktop, { startAddress: `${env.site.origin}/` });
     try {

@@ -329,6 +329,17 @@ function retryButton(node: ViewNode | undefined): ButtonNode | undefined {
   }
 }
 
+/** The widget that shows `node` in a rendering. */
+function widgetOf(rendered: Rendered | undefined, node: ViewNode): Gtk.Widget | undefined {
+  if (!rendered) return undefined;
+  if (rendered.node === node) return rendered.widget;
+  for (const child of rendered.children) {
+    const found = widgetOf(child, node);
+    if (found) return found;
+  }
+  return undefined;
+}
+
 function moveWidget(widget: Gtk.Widget, into: Gtk.Box): void {
   const parent = widget.get_parent() as Gtk.Box | null;
   if (parent === into) return;
@@ -342,6 +353,8 @@ class HomePage {
   readonly route: PageRoute;
   readonly #shell: Shell;
   #rendered: Rendered | undefined;
+  /** The retry button on screen, if any. */
+  #retry: Gtk.Widget | undefined;
   #rebuildScheduled = false;
 
   constructor(shell: Shell, page: StatefulPage) {
@@ -375,7 +388,26 @@ class HomePage {
     this.#rendered = render(tree, this.#rendered, findings);
     if (this.widget.get_child() !== this.#rendered.widget) this.widget.set_child(this.#rendered.widget);
     this.#shell.showsWebViews(findings.webViews);
+    this.#followRetry();
     this.#shell.notify();
+  }
+
+  /**
+   * The page's retry takes the keyboard focus when it shows, so Return or
+   * Space presses it; when it goes, the page has the focus again.
+   */
+  #followRetry(): void {
+    const retry = retryButton(this.route.tree);
+    const widget = retry && widgetOf(this.#rendered, retry);
+    const previous = this.#retry;
+    if (widget === previous) return;
+    this.#retry = widget;
+    if (widget) {
+      widget.grab_focus();
+      return;
+    }
+    const focus = this.#shell.window.get_focus();
+    if (!focus || focus === previous) this.#shell.webView?.view.grab_focus();
   }
 
   /** F5: while the page offers its own retry, the same as pressing it; otherwise the web view reloads. */
