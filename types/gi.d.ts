@@ -224,10 +224,14 @@ declare module 'gi://Gtk?version=4.0' {
     class CallbackAction extends ShortcutAction {
       static new(callback: () => boolean): CallbackAction;
     }
+    class NamedAction extends ShortcutAction {
+      static new(name: string): NamedAction;
+    }
     class Shortcut extends GObject.Object {
       constructor(properties: { trigger: ShortcutTrigger; action: ShortcutAction });
     }
     class ShortcutController extends EventController {
+      constructor(properties?: { propagation_phase?: PropagationPhase });
       add_shortcut(shortcut: Shortcut): void;
     }
 
@@ -525,6 +529,36 @@ declare module 'gi://WebKit?version=6.0' {
       set_enable_html5_local_storage(enabled: boolean): void;
       set_javascript_can_open_windows_automatically(enabled: boolean): void;
       set_enable_developer_extras(enabled: boolean): void;
+      set_enable_fullscreen(enabled: boolean): void;
+      set_allow_top_navigation_to_data_urls(allowed: boolean): void;
+    }
+
+    enum UserContentInjectedFrames {
+      ALL_FRAMES,
+      TOP_FRAME,
+    }
+    enum UserScriptInjectionTime {
+      START,
+      END,
+    }
+    class UserScript {
+      static new_for_world(
+        source: string,
+        frames: UserContentInjectedFrames,
+        time: UserScriptInjectionTime,
+        worldName: string,
+        allowList: null,
+        blockList: null,
+      ): UserScript;
+    }
+    class UserContentManager extends GObject.Object {
+      constructor();
+      add_script(script: UserScript): void;
+      register_script_message_handler(name: string, worldName: string | null): boolean;
+      connect(
+        signal: 'script-message-received::zoom',
+        callback: (manager: UserContentManager, value: { to_int32(): number }) => void,
+      ): number;
     }
 
     class WebView extends Gtk.Widget {
@@ -533,6 +567,7 @@ declare module 'gi://WebKit?version=6.0' {
           network_session: NetworkSession;
           web_context: WebContext;
           settings: Settings;
+          user_content_manager: UserContentManager;
         },
       );
       connect(

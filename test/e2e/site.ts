@@ -99,6 +99,36 @@ document.addEventListener('keydown', (event) => {
 </script>`,
         ),
       );
+    case '/own-keys':
+      // A long page that lists the keys and Ctrl+wheel notches it was given, and keeps them
+      // for itself with ?keep. What it saw survives a reload.
+      return html(
+        200,
+        page(
+          'Own keys',
+          `<div style="height:5000px"></div><script>
+const keep = new URLSearchParams(location.search).has('keep');
+const seen = JSON.parse(sessionStorage.getItem('seen') ?? '[]');
+const loads = Number(sessionStorage.getItem('loads') ?? '0') + 1;
+sessionStorage.setItem('loads', String(loads));
+const show = () => {
+  document.title = 'load ' + loads + ':' + seen.map((key) => ' ' + key).join('') + (scrollY > 0 ? ' scrolled' : '');
+};
+addEventListener('scroll', show);
+const note = (event, key) => {
+  seen.push(key);
+  sessionStorage.setItem('seen', JSON.stringify(seen));
+  if (keep) event.preventDefault();
+  show();
+};
+document.addEventListener('keydown', (event) => {
+  if (!['Control', 'Shift', 'Alt'].includes(event.key)) note(event, (event.ctrlKey ? 'Ctrl+' : '') + event.key);
+});
+addEventListener('wheel', (event) => { if (event.ctrlKey) note(event, 'Ctrl+wheel'); }, { passive: false });
+show();
+</script>`,
+        ),
+      );
     case '/stalled':
       // The page arrives, one of its images never does: the load never completes.
       return html(200, page('Stalled', '<p>Loading the rest…</p><img src="/never">'));

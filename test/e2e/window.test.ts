@@ -268,6 +268,47 @@ describe('the game window, under a window manager', () => {
     });
   }
 
+  test('a page that keeps F5, Ctrl+R, the zoom keys and Ctrl+wheel for itself gets them, and the window leaves them', async () => {
+    await withApp('/own-keys?keep', async (app) => {
+      await app.waitFor('the page', (s) => s.pageTitle === 'load 1:' && s.progress === null);
+      for (const keys of ['F5', 'ctrl+r', 'ctrl+plus', 'ctrl+minus', 'ctrl+0']) await app.key(keys);
+      await app.scrollWithControl('up');
+      await app.waitFor(
+        'every key and the wheel, in the page',
+        (s) => s.pageTitle === 'load 1: F5 Ctrl+r Ctrl++ Ctrl+- Ctrl+0 Ctrl+wheel',
+      );
+      // F11 and back stay the window's: the page never sees them.
+      await app.key('F11');
+      await app.waitFor('full screen', (s) => s.fullscreen);
+      await app.key('alt+Left');
+      const state = await app.waitFor('a window again', (s) => !s.fullscreen);
+      assert.equal(state.pageTitle, 'load 1: F5 Ctrl+r Ctrl++ Ctrl+- Ctrl+0 Ctrl+wheel');
+      assert.equal(state.zoom, 1);
+      assert.deepEqual(state.routes, ['page']);
+    });
+  });
+
+  test('a page that leaves those keys and Ctrl+wheel sees them first; then the window reloads and zooms, and nothing scrolls', async () => {
+    await withApp('/own-keys', async (app) => {
+      await app.waitFor('the page', (s) => s.pageTitle === 'load 1:' && s.progress === null);
+      await app.key('F5');
+      await app.waitFor('reloaded by F5', (s) => s.pageTitle === 'load 2: F5' && s.progress === null);
+      await app.key('ctrl+r');
+      await app.waitFor('reloaded by Ctrl+R', (s) => s.pageTitle === 'load 3: F5 Ctrl+r' && s.progress === null);
+      await app.key('ctrl+plus');
+      await app.waitFor('110 %', (s) => s.zoom === 1.1 && s.pageTitle === 'load 3: F5 Ctrl+r Ctrl++');
+      await app.scrollWithControl('up');
+      const state = await app.waitFor('125 % by the wheel', (s) => s.zoom === 1.25);
+      await pause(500);
+      assert.equal(
+        app.latest()?.pageTitle,
+        'load 3: F5 Ctrl+r Ctrl++ Ctrl+wheel',
+        'seen by the page, and not scrolled',
+      );
+      assert.deepEqual(state.routes, ['page']);
+    });
+  });
+
   test('Ctrl+Q closes the app, as the close button does', async () => {
     const app = await launchApp(env.desktop, { startAddress: `${env.site.origin}/` });
     try {

@@ -22,15 +22,23 @@ export const backLabel = 'Geri';
 
 /**
  * The window's other keys, the GNOME way. None is a key a game needs alone:
- * Escape, Backspace, the arrows, Space and letters stay the page's.
+ * Escape, Backspace, the arrows, Space and letters stay the page's. These the
+ * window takes before the page does.
  */
 export const windowAccelerators = {
   fullscreen: ['F11'],
+  quit: ['<Control>q'],
+} as const;
+
+/**
+ * Keys the page gets first, as in a browser: a game may keep them for itself
+ * (`preventDefault`), and the window acts only on what the page leaves.
+ */
+export const pageFirstAccelerators = {
   reload: ['F5', '<Control>r'],
   'zoom-in': ['<Control>plus', '<Control>equal', '<Control>KP_Add'],
   'zoom-out': ['<Control>minus', '<Control>KP_Subtract'],
   'zoom-reset': ['<Control>0', '<Control>KP_0'],
-  quit: ['<Control>q'],
 } as const;
 
 /** What a test observer is shown after every rebuild and every change of the page stack. */
@@ -131,31 +139,71 @@ class Shell implements FullscreenHost, RouteBackend {
   }
 
   #installActions(application: Adw.Application): void {
-    const actions: [name: string, accelerators: readonly string[], activate: () => void][] = [
-      ['back', backAccelerators, () => this.back()],
-      ['fullscreen', windowAccelerators.fullscreen, () => this.#toggleFullscreen()],
-      ['reload', windowAccelerators.reload, () => this.#home.reload()],
-      ['zoom-in', windowAccelerators['zoom-in'], () => this.webView?.zoom(1)],
-      ['zoom-out', windowAccelerators['zoom-out'], () => this.webView?.zoom(-1)],
-      ['zoom-reset', windowAccelerators['zoom-reset'], () => this.webView?.zoom(0)],
+    const actions: [name: string, activate: () => void][] = [
+      ['back', () => this.back()],
+      ['fullscreen', () => this.#toggleFullscreen()],
+      ['reload', () => this.#home.reload()],
+      ['zoom-in', () => this.webView?.zoom(1)],
+      ['zoom-out', () => this.webView?.zoom(-1)],
+      ['zoom-reset', () => this.webView?.zoom(0)],
       // As the window's close button does.
-      ['quit', windowAccelerators.quit, () => this.window.close()],
+      ['quit', () => this.window.close()],
     ];
-    for (const [name, accelerators, activate] of actions) {
+    for (const [name, activate] of actions) {
       const action = new Gio.SimpleAction({ name });
       action.connect('activate', activate);
       application.add_action(action);
+    }
+    // The application's accelerators act before any widget sees the key.
+    application.set_accels_for_action('app.back', backAccelerators);
+    for (const [name, accelerators] of Object.entries(windowAccelerators)) {
       application.set_accels_for_action(`app.${name}`, [...accelerators]);
     }
+    this.#listenForPageFirstKeys(this.window);
     this.#listenForMouseBack(this.window);
     this.#listenForControlScroll();
   }
 
-  /** Ctrl+scroll zooms, a step per wheel notch; a touchpad's small steps add up to one. */
+  /**
+   * The page's keys reach the window after the page: the web view hands a key
+   * the page did not take back to GTK, and it bubbles up to the window. A page
+   * that does not answer never hands one back, so F5 and Ctrl+R are the
+   * window's first while the engine counts the page as not answering.
+   */
+  #listenForPageFirstKeys(window: Gtk.Window): void {
+    const afterPage = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.BUBBLE });
+    for (const [name, accelerators] of Object.entries(pageFirstAccelerators)) {
+      afterPage.add_shortcut(
+        new Gtk.Shortcut({
+          trigger: Gtk.ShortcutTrigger.parse_string(accelerators.join('|')),
+          action: Gtk.NamedAction.new(`app.${name}`),
+        }),
+      );
+    }
+    window.add_controller(afterPage);
+    const pageNotAnswering = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    pageNotAnswering.add_shortcut(
+      new Gtk.Shortcut({
+        trigger: Gtk.ShortcutTrigger.parse_string(pageFirstAccelerators.reload.join('|')),
+        action: Gtk.CallbackAction.new(() => {
+          if (this.webView?.view.is_web_process_responsive !== false) return false;
+          this.#home.reload();
+          return true;
+        }),
+      }),
+    );
+    window.add_controller(pageNotAnswering);
+  }
+
+  /**
+   * Ctrl+scroll zooms, a step per wheel notch; a touchpad's small steps add up
+   * to one. This is for the window's own widgets (the panel) and any wheel the
+   * web view hands back; over the page, the page comes first (wheel-zoom.ts).
+   */
   #listenForControlScroll(): void {
     const scroll = new Gtk.EventControllerScroll({
       flags: Gtk.EventControllerScrollFlags.VERTICAL,
-      propagation_phase: Gtk.PropagationPhase.CAPTURE,
+      propagation_phase: Gtk.PropagationPhase.BUBBLE,
     });
     let pending = 0;
     scroll.connect('scroll', (controller, _dx, dy) => {
@@ -246,6 +294,7 @@ class Shell implements FullscreenHost, RouteBackend {
     refuseToolkitInspector(dialog);
     // The application's accelerators reach only its own windows.
     dialog.set_application(this.window.get_application());
+    this.#listenForPageFirstKeys(dialog);
     this.#listenForMouseBack(dialog);
     this.#dialogWindows.set(route, dialog);
     dialog.present();

@@ -10,6 +10,7 @@ import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, W
 import { applicationId } from './app-id';
 import { AnswerWatch, type AnswerTiming } from './answer-watch';
 import { type Clock, LoadWatchdog } from './load-watchdog';
+import { wheelZoomContent } from './wheel-zoom';
 
 export const webViewBackendName = 'WebKitGTK';
 
@@ -143,6 +144,7 @@ export class WebKitController implements WebViewController {
       network_session: session,
       web_context: context,
       settings,
+      user_content_manager: wheelZoomContent((step) => this.zoom(step)),
       hexpand: true,
       vexpand: true,
     });
