@@ -18,6 +18,9 @@ const loadTimeoutMs = Number(GLib.getenv('BRIMSETALO_TEST_LOAD_TIMEOUT_MS') ?? '
 // A small memory limit, checked often, so a runaway page is stopped soon and the machine is never at risk.
 const memoryLimitMb = Number(GLib.getenv('BRIMSETALO_TEST_MEMORY_LIMIT_MB') ?? '') || undefined;
 const memoryLimit = memoryLimitMb ? { megabytes: memoryLimitMb, pollSeconds: 0.5 } : undefined;
+// An engine that lets a page go to a data: document, and one that lets any page ask for full screen.
+const allowDataNavigation = GLib.getenv('BRIMSETALO_TEST_ALLOW_DATA_NAVIGATION') === '1';
+const allowAnyFullscreen = GLib.getenv('BRIMSETALO_TEST_ALLOW_ANY_FULLSCREEN') === '1';
 
 let controller: WebKitController | undefined;
 /** What the web view last told the page, to compare with what the page shows. */
@@ -63,6 +66,11 @@ function createBackend(): WebViewBackend {
         report();
         return false;
       });
+      if (allowDataNavigation) created.view.get_settings().set_allow_top_navigation_to_data_urls(true);
+      if (allowAnyFullscreen) {
+        // After the app's own handler, as if its word had not reached the engine yet.
+        created.view.connect('load-changed', () => created.view.get_settings().set_enable_fullscreen(true));
+      }
       created.view.connect('notify::title', () => report());
       created.view.connect('notify::zoom-level', () => report());
       created.view.connect('notify::uri', () => report());

@@ -354,6 +354,131 @@ describe('the game window, under a window manager', () => {
     });
   });
 
+  // What moves to a document of its own making shows where it came from: blob: by the
+  // origin inside it, data: (which has no host) by its scheme.
+  const lookAlikes: [what: string, path: (port: number) => string, env: NodeJS.ProcessEnv, subtitle: string][] = [
+    ["the game's own blob: document", () => '/look-alike?to=blob', {}, ''],
+    [
+      "another site's blob: document",
+      (port) => `/leave?to=${encodeURIComponent(`http://localhost:${port}/look-alike?to=blob`)}`,
+      {},
+      'localhost',
+    ],
+    [
+      'a data: document, on an engine that lets a page go to one',
+      (port) => `/leave?to=${encodeURIComponent(`http://localhost:${port}/look-alike?to=data`)}`,
+      { BRIMSETALO_TEST_ALLOW_DATA_NAVIGATION: '1' },
+      'data:',
+    ],
+    [
+      "the game's own data: document, on such an engine",
+      () => '/look-alike?to=data',
+      { BRIMSETALO_TEST_ALLOW_DATA_NAVIGATION: '1' },
+      'data:',
+    ],
+  ];
+  for (const [what, path, extra, subtitle] of lookAlikes) {
+    test(`a look-alike login in ${what} shows ${subtitle ? `"${subtitle}"` : 'nothing'} under the title`, async () => {
+      const app = await launchApp(env.desktop, {
+        startAddress: `${env.site.origin}${path(env.site.port)}`,
+        env: extra,
+      });
+      try {
+        await app.waitFor('the first page', (s) => s.progress === null && s.pageTitle !== null);
+        if (path(env.site.port).startsWith('/leave')) {
+          await app.clickWebView();
+          await app.waitFor('the other site', (s) => s.pageTitle === 'Look-alike' && s.progress === null);
+        }
+        await app.clickWebView();
+        const state = await app.waitFor(
+          'the look-alike',
+          (s) => s.pageTitle === 'Zemlorika giriş' && s.progress === null,
+        );
+        assert.match(state.uri ?? '', path(env.site.port).includes('data') ? /^data:/ : /^blob:/);
+        assert.equal(state.subtitle, subtitle);
+      } finally {
+        await app.stop();
+      }
+    });
+  }
+
+  test('a page cannot move itself to a data: document on the engine as set up', async () => {
+    await withApp(
+      `/leave?to=${encodeURIComponent(`http://localhost:${env.site.port}/look-alike?to=data`)}`,
+      async (app) => {
+        await app.waitFor('the first page', showsPage('Leave'));
+        await app.clickWebView();
+        await app.waitFor('the other site', showsPage('Look-alike'));
+        await app.clickWebView();
+        await pause(1500);
+        const state = app.latest()!;
+        assert.equal(state.uri, `http://localhost:${env.site.port}/look-alike?to=data`);
+        assert.equal(state.subtitle, 'localhost');
+      },
+    );
+  });
+
+  test("the host stays under the title until the game's page that replaces another site's has arrived", async () => {
+    // The other site's link goes to the game by a redirect of its own.
+    const viaRedirect = `http://localhost:${env.site.port}/redirect?to=${encodeURIComponent(`${env.site.origin}/late`)}`;
+    await withApp(
+      `/leave?to=${encodeURIComponent(`http://localhost:${env.site.port}/leave?to=${encodeURIComponent(viaRedirect)}`)}`,
+      async (app) => {
+        await app.waitFor('the first page', showsPage('Leave'));
+        await app.clickWebView();
+        await app.waitFor(
+          'the other site',
+          (s) => s.uri?.startsWith('http://localhost:') === true && s.progress === null,
+        );
+        const clicked = app.states.length;
+        await app.clickWebView();
+        // The game's page takes two seconds to answer; the other site's stays on screen meanwhile.
+        await app.waitFor('the game page asked for', (s) => s.uri === `${env.site.origin}/late`);
+        const arrived = await app.waitFor('the game page', showsPage('Late'));
+        const meanwhile = app.states.slice(clicked).filter((s) => s.pageTitle === 'Leave');
+        assert.ok(
+          meanwhile.some((s) => s.uri === `${env.site.origin}/late`),
+          'seen while the game page was on its way',
+        );
+        assert.deepEqual(new Set(meanwhile.map((s) => s.subtitle)), new Set(['localhost']));
+        assert.equal(arrived.subtitle, '');
+      },
+    );
+  });
+
+  const foreignFullscreen: [how: string, env: NodeJS.ProcessEnv, pageSees: string][] = [
+    ['the engine refuses it', {}, 'fullscreen: refused'],
+    [
+      'the request gets through to the app all the same',
+      { BRIMSETALO_TEST_ALLOW_ANY_FULLSCREEN: '1' },
+      'fullscreen: off',
+    ],
+  ];
+  for (const [how, extra, pageSees] of foreignFullscreen) {
+    test(`another site's page cannot go full screen after a click: ${how}`, async () => {
+      const app = await launchApp(env.desktop, {
+        startAddress: `${env.site.origin}/leave?to=${encodeURIComponent(`http://localhost:${env.site.port}/fullscreen`)}`,
+        env: extra,
+      });
+      try {
+        await app.waitFor('the first page', showsPage('Leave'));
+        await app.clickWebView();
+        await app.waitFor('the other site', showsPage('Fullscreen'));
+        await app.clickWebView();
+        const state = await app.waitFor('the answer', (s) => s.pageTitle === pageSees);
+        await pause(1000);
+        assert.ok(
+          app.states.every((s) => !s.fullscreen && !s.routes.includes('fullscreen')),
+          'never full screen',
+        );
+        assert.equal(app.latest()?.pageTitle, pageSees);
+        assert.equal(state.subtitle, 'localhost');
+      } finally {
+        await app.stop();
+      }
+    });
+  }
+
   test("the context menu offers nothing that does nothing or sends the game's pages away", async () => {
     await withApp('/', async (app) => {
       await app.waitFor('the start page', showsPage('Start'));

@@ -92,7 +92,6 @@ class Shell implements FullscreenHost, RouteBackend {
   readonly #title: Adw.WindowTitle;
   /** The home page's web view, which the window's keys act on. */
   webView: WebKitController | undefined;
-  readonly #watchedWebViews = new WeakSet<WebKitController>();
   /** Full screen asked for with F11, which back leaves too. */
   #playerFullscreen = false;
 
@@ -230,11 +229,9 @@ class Shell implements FullscreenHost, RouteBackend {
   showsWebViews(controllers: readonly WebKitController[]): void {
     for (const controller of controllers) {
       controller.fullscreenHost = this;
-      if (this.#watchedWebViews.has(controller)) continue;
-      this.#watchedWebViews.add(controller);
-      controller.view.connect('notify::uri', () => {
-        if (controller === this.webView) this.#title.set_subtitle(controller.foreignHost() ?? '');
-      });
+      controller.onDocumentChanged ??= () => {
+        if (controller === this.webView) this.#title.set_subtitle(controller.foreignOrigin() ?? '');
+      };
     }
     this.webView = controllers[0];
   }

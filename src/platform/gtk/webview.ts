@@ -122,9 +122,12 @@ export class WebKitController implements WebViewController {
   /** The widget the page displays; the web view itself moves out of it while full screen. */
   readonly display: Gtk.Box;
   fullscreenHost: FullscreenHost | undefined;
+  /** Called when another document is shown, after its load has committed. */
+  onDocumentChanged: (() => void) | undefined;
   readonly #handOffs = new HandOffPolicy();
   readonly #slotStyle = new Gtk.CssProvider();
   #siteHost: string | undefined;
+  #documentAddress: string | undefined;
   #delegate: NavigationDelegate | undefined;
   /** What retry asks for when the engine has no page to reload. */
   #failedAddress: string | undefined;
@@ -292,9 +295,15 @@ export class WebKitController implements WebViewController {
       this.#handOff(action.get_request().get_uri(), action);
       return null;
     });
+    this.#followTheDocument();
     // The page stack shows full-screen content as a page of its own. The engine
     // still makes the window full screen and tells the site, so neither is handled here.
     view.connect('enter-fullscreen', () => {
+      if (!this.#documentOnSite()) {
+        // Refused: the window stays as it is, and the page is told it is not full screen.
+        view.evaluate_javascript('document.exitFullscreen()', -1, null, null, null, null);
+        return true;
+      }
       this.fullscreenHost?.enterFullscreen(this);
       return false;
     });
@@ -302,6 +311,26 @@ export class WebKitController implements WebViewController {
       this.fullscreenHost?.leaveFullscreen(this);
       return false;
     });
+  }
+
+  /**
+   * The address of the document on screen, once its load has committed: the
+   * engine's `uri` already names a page that is only on its way (after a
+   * redirect, say) while the page before it, perhaps another site's, still shows.
+   */
+  #followTheDocument(): void {
+    this.view.connect('load-changed', (view, event) => {
+      if (event !== WebKit.LoadEvent.COMMITTED) return;
+      this.#documentAddress = view.get_uri() ?? undefined;
+      // Full screen hides the header bar, and with it the host under the title:
+      // only the game's own site may. Elsewhere the engine refuses the request.
+      view.get_settings().set_enable_fullscreen(this.#documentOnSite());
+      this.onDocumentChanged?.();
+    });
+  }
+
+  #documentOnSite(): boolean {
+    return isOnSite(this.#documentAddress, this.#siteHost);
   }
 
   #handOff(address: string, action: WebKit.NavigationAction): void {
@@ -330,11 +359,16 @@ export class WebKitController implements WebViewController {
     this.#delegate = delegate;
   }
 
-  /** The host of the page shown, when it is not the game's own site or one of its subdomains. */
-  foreignHost(): string | undefined {
-    const address = this.view.get_uri();
-    if (!this.#siteHost || isOnSite(address, this.#siteHost)) return undefined;
-    return hostOf(address);
+  /**
+   * Where the document on screen comes from, when that is not the game's own site
+   * or one of its subdomains: its host (for a `blob:` document, the host of
+   * the origin inside it), or for a document of no host, such as a `data:`
+   * one, its scheme, since no site stands behind it.
+   */
+  foreignOrigin(): string | undefined {
+    const address = this.#documentAddress;
+    if (!address || !this.#siteHost || this.#documentOnSite()) return undefined;
+    return hostOf(address) ?? address.slice(0, address.indexOf(':') + 1);
   }
 
   /** One step in or out (-1), or back to 100 % (0), for this run only: the engine stores nothing. */
