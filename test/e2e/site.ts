@@ -148,6 +148,17 @@ show();
 </script>`,
         ),
       );
+    case '/busy':
+      // A click sets a script going that never ends: the page stops answering.
+      return html(
+        200,
+        page(
+          'Busy',
+          `<div class="cover" id="area"></div><script>
+document.getElementById('area').addEventListener('click', () => { document.title = 'Busy for ever'; setTimeout(() => { for (;;) {} }, 100); });
+</script>`,
+        ),
+      );
     case '/stalled':
       // The page arrives, one of its images never does: the load never completes.
       return html(200, page('Stalled', '<p>Loading the rest…</p><img src="/never">'));

@@ -309,6 +309,21 @@ describe('the game window, under a window manager', () => {
     });
   });
 
+  test('F5 on a page that has stopped answering still reloads it', async () => {
+    await withApp('/busy', async (app) => {
+      await app.waitFor('the page', showsPage('Busy'));
+      await app.clickWebView();
+      await app.waitFor('the page busy for ever', (s) => s.pageTitle === 'Busy for ever');
+      // Its script sets out a moment after it says so.
+      await pause(1000);
+      // The page never hands the key back; the engine finds it not answering 3 s after it was sent.
+      await app.key('F5');
+      const state = await app.waitFor('the reload', (s) => s.loading, 10_000);
+      assert.equal(state.responsive, false);
+      assert.deepEqual(state.routes, ['page']);
+    });
+  });
+
   test('Ctrl+Q closes the app, as the close button does', async () => {
     const app = await launchApp(env.desktop, { startAddress: `${env.site.origin}/` });
     try {

@@ -17,6 +17,8 @@ import { type FullscreenHost, WebKitController } from './webview';
 /** The back action on a desktop: the header bar's button, Alt+Left, the keyboard's Back key, and the mouse's back button. */
 export const backAccelerators = ['<Alt>Left', 'Back'];
 const mouseBackButton = 8;
+/** The engine counts a page that leaves input unanswered for 3 s as not answering. */
+const reloadKeyAnswerMs = 4000;
 /** The back button's accessible name and tooltip. */
 export const backLabel = 'Geri';
 
@@ -94,6 +96,8 @@ class Shell implements FullscreenHost, RouteBackend {
   webView: WebKitController | undefined;
   /** Full screen asked for with F11, which back leaves too. */
   #playerFullscreen = false;
+  /** When F5 or Ctrl+R last went to the page, which may not answer. */
+  #reloadKeyForPage = -Infinity;
 
   constructor(frame: AppFrame, observer: GtkToolkitOptions['observer']) {
     this.#observer = observer;
@@ -141,7 +145,7 @@ class Shell implements FullscreenHost, RouteBackend {
     const actions: [name: string, activate: () => void][] = [
       ['back', () => this.back()],
       ['fullscreen', () => this.#toggleFullscreen()],
-      ['reload', () => this.#home.reload()],
+      ['reload', () => this.#reload()],
       ['zoom-in', () => this.webView?.zoom(1)],
       ['zoom-out', () => this.webView?.zoom(-1)],
       ['zoom-reset', () => this.webView?.zoom(0)],
@@ -167,7 +171,9 @@ class Shell implements FullscreenHost, RouteBackend {
    * The page's keys reach the window after the page: the web view hands a key
    * the page did not take back to GTK, and it bubbles up to the window. A page
    * that does not answer never hands one back, so F5 and Ctrl+R are the
-   * window's first while the engine counts the page as not answering.
+   * window's first while the engine counts the page as not answering, and one
+   * that the engine finds not answering soon after it went to the page
+   * (the key itself sets the engine checking) reloads all the same.
    */
   #listenForPageFirstKeys(window: Gtk.Window): void {
     const afterPage = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.BUBBLE });
@@ -185,13 +191,26 @@ class Shell implements FullscreenHost, RouteBackend {
       new Gtk.Shortcut({
         trigger: Gtk.ShortcutTrigger.parse_string(pageFirstAccelerators.reload.join('|')),
         action: Gtk.CallbackAction.new(() => {
-          if (this.webView?.view.is_web_process_responsive !== false) return false;
-          this.#home.reload();
+          if (this.webView?.view.is_web_process_responsive !== false) {
+            this.#reloadKeyForPage = Date.now();
+            return false;
+          }
+          this.#reload();
           return true;
         }),
       }),
     );
     window.add_controller(pageNotAnswering);
+  }
+
+  #reload(): void {
+    this.#reloadKeyForPage = -Infinity;
+    this.#home.reload();
+  }
+
+  /** A reload key the page has not answered, when the engine gives up on the page. */
+  #pageStoppedAnswering(): void {
+    if (Date.now() - this.#reloadKeyForPage < reloadKeyAnswerMs) this.#reload();
   }
 
   /**
@@ -229,6 +248,11 @@ class Shell implements FullscreenHost, RouteBackend {
   showsWebViews(controllers: readonly WebKitController[]): void {
     for (const controller of controllers) {
       controller.fullscreenHost = this;
+      if (!controller.onDocumentChanged) {
+        controller.view.connect('notify::is-web-process-responsive', () => {
+          if (controller === this.webView && !controller.view.is_web_process_responsive) this.#pageStoppedAnswering();
+        });
+      }
       controller.onDocumentChanged ??= () => {
         if (controller === this.webView) this.#title.set_subtitle(controller.foreignOrigin() ?? '');
       };
