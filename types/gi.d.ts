@@ -205,6 +205,14 @@ declare module 'gi://Gtk?version=4.0' {
       get_frame_clock(): Gdk.FrameClock | null;
       get_visible(): boolean;
       set_visible(visible: boolean): void;
+      grab_focus(): boolean;
+      get_tooltip_text(): string | null;
+      update_property(properties: AccessibleProperty[], values: unknown[]): void;
+    }
+
+    enum AccessibleProperty {
+      LABEL,
+      DESCRIPTION,
     }
 
     class EventController extends GObject.Object {
@@ -227,6 +235,11 @@ declare module 'gi://Gtk?version=4.0' {
       set_state(state: EventSequenceState): boolean;
     }
 
+    class EventControllerKey extends EventController {
+      constructor(properties: { propagation_phase: PropagationPhase });
+      connect(signal: 'key-pressed', callback: () => boolean): number;
+    }
+
     class ShortcutTrigger extends GObject.Object {
       static parse_string(trigger: string): ShortcutTrigger;
     }
@@ -234,10 +247,14 @@ declare module 'gi://Gtk?version=4.0' {
     class CallbackAction extends ShortcutAction {
       static new(callback: () => boolean): CallbackAction;
     }
+    class NamedAction extends ShortcutAction {
+      static new(name: string): NamedAction;
+    }
     class Shortcut extends GObject.Object {
       constructor(properties: { trigger: ShortcutTrigger; action: ShortcutAction });
     }
     class ShortcutController extends EventController {
+      constructor(properties?: { propagation_phase?: PropagationPhase });
       add_shortcut(shortcut: Shortcut): void;
     }
 
@@ -277,7 +294,15 @@ declare module 'gi://Gtk?version=4.0' {
     }
 
     class Button extends Widget {
-      constructor(properties?: WidgetProperties & { label?: string });
+      constructor(
+        properties?: WidgetProperties & {
+          label?: string;
+          icon_name?: string;
+          tooltip_text?: string;
+          action_name?: string;
+          can_focus?: boolean;
+        },
+      );
       connect(signal: 'clicked', callback: () => void): number;
       get_label(): string | null;
       set_label(label: string): void;
@@ -286,6 +311,7 @@ declare module 'gi://Gtk?version=4.0' {
     class HeaderBar extends Widget {
       constructor(properties?: WidgetProperties & { title_widget?: Widget });
       get_title_widget(): Widget | null;
+      pack_start(child: Widget): void;
     }
 
     class Window extends Widget {
@@ -295,6 +321,8 @@ declare module 'gi://Gtk?version=4.0' {
       connect(signal: 'destroy' | 'realize' | 'notify::fullscreened', callback: () => void): number;
       get_title(): string | null;
       get_titlebar(): Widget | null;
+      get_focus(): Widget | null;
+      get_focus_visible(): boolean;
       present(): void;
       close(): void;
       destroy(): void;
@@ -542,6 +570,36 @@ declare module 'gi://WebKit?version=6.0' {
       set_enable_html5_local_storage(enabled: boolean): void;
       set_javascript_can_open_windows_automatically(enabled: boolean): void;
       set_enable_developer_extras(enabled: boolean): void;
+      set_enable_fullscreen(enabled: boolean): void;
+      set_allow_top_navigation_to_data_urls(allowed: boolean): void;
+    }
+
+    enum UserContentInjectedFrames {
+      ALL_FRAMES,
+      TOP_FRAME,
+    }
+    enum UserScriptInjectionTime {
+      START,
+      END,
+    }
+    class UserScript {
+      static new_for_world(
+        source: string,
+        frames: UserContentInjectedFrames,
+        time: UserScriptInjectionTime,
+        worldName: string,
+        allowList: null,
+        blockList: null,
+      ): UserScript;
+    }
+    class UserContentManager extends GObject.Object {
+      constructor();
+      add_script(script: UserScript): void;
+      register_script_message_handler(name: string, worldName: string | null): boolean;
+      connect(
+        signal: 'script-message-received::zoom',
+        callback: (manager: UserContentManager, value: { to_int32(): number }) => void,
+      ): number;
     }
 
     class WebView extends Gtk.Widget {
@@ -550,6 +608,7 @@ declare module 'gi://WebKit?version=6.0' {
           network_session: NetworkSession;
           web_context: WebContext;
           settings: Settings;
+          user_content_manager: UserContentManager;
         },
       );
       connect(

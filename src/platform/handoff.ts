@@ -18,10 +18,67 @@ export function mayLeaveApp(address: string): boolean {
   return /^(https?:\/\/|mailto:|tel:)/i.test(address);
 }
 
+/**
+ * The address as it may leave the app, or undefined if it may not: a web
+ * address as it is, a mail address with only its recipients, subject and
+ * body, a phone number with nothing after it.
+ */
+export function handOffAddress(address: string): string | undefined {
+  if (!mayLeaveApp(address)) return undefined;
+  const colon = address.indexOf(':');
+  const scheme = address.slice(0, colon).toLowerCase();
+  const rest = address.slice(colon + 1);
+  if (scheme === 'mailto') return mailAddress(rest);
+  if (scheme === 'tel') return phoneNumber(rest);
+  return address;
+}
+
+/** The fields a mail program is asked to fill in; others, such as `attach=`, would have it add a file of the player's. */
+const mailFields = new Set(['to', 'cc', 'bcc', 'subject', 'body']);
+
+function mailAddress(rest: string): string | undefined {
+  const [withoutFragment = ''] = rest.split('#', 1);
+  const queryAt = withoutFragment.indexOf('?');
+  const recipients = decoded(queryAt < 0 ? withoutFragment : withoutFragment.slice(0, queryAt));
+  if (recipients === undefined) return undefined;
+  const fields: string[] = [];
+  for (const field of queryAt < 0 ? [] : withoutFragment.slice(queryAt + 1).split('&')) {
+    const equals = field.indexOf('=');
+    const name = decoded(equals < 0 ? field : field.slice(0, equals))?.toLowerCase();
+    const value = decoded(equals < 0 ? '' : field.slice(equals + 1));
+    if (name === undefined || value === undefined || !mailFields.has(name)) continue;
+    // Line breaks belong in the body only; elsewhere they would start a header of their own.
+    fields.push(`${name}=${encoded(name === 'body' ? value : value.replace(/[\r\n]+/g, ' '))}`);
+  }
+  // Everything encoded anew, so no field can hide inside another.
+  const to = encoded(recipients.replace(/[\r\n]+/g, ' '));
+  return `mailto:${to}${fields.length > 0 ? `?${fields.join('&')}` : ''}`;
+}
+
+function phoneNumber(rest: string): string | undefined {
+  const [beforeParameters = ''] = rest.split(/[;?#]/, 1);
+  const number = decoded(beforeParameters)?.replace(/\s/g, '');
+  // Digits, a leading + and the visual separators; no * or #, which dial service codes.
+  if (!number || !/^\+?[\d\-.()]*\d[\d\-.()]*$/.test(number)) return undefined;
+  return `tel:${number}`;
+}
+
+function decoded(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function encoded(text: string): string {
+  return encodeURIComponent(text).replace(/%40/g, '@').replace(/%2C/g, ',');
+}
+
 export const handOffLimits = {
   /** At most one hand-off in this time, whatever the address. */
   gapMs: 1000,
-  /** The same address is not handed off again within this time. */
+  /** A page acting alone does not hand the same address off again within this time. */
   sameAddressGapMs: 30_000,
   /** Where the engine cannot tell a gesture, the player must have touched or typed this recently. */
   playerInputMs: 5000,
@@ -53,7 +110,11 @@ export class HandOffPolicy {
     const now = this.#now();
     if (!(byPlayer ?? now - this.#lastPlayerInput <= handOffLimits.playerInputMs)) return false;
     if (now - this.#lastHandOff < handOffLimits.gapMs) return false;
-    if (now - (this.#handedOff.get(address) ?? -Infinity) < handOffLimits.sameAddressGapMs) return false;
+    // Recent input may be the page's own doing after a touch; a gesture the engine vouches for is the
+    // player's, but only a new one: a page can open the same address a thousand times from one click.
+    const last = this.#handedOff.get(address) ?? -Infinity;
+    const repeated = now - last < handOffLimits.sameAddressGapMs;
+    if (repeated && !(byPlayer === true && this.#lastPlayerInput > last)) return false;
     this.#lastHandOff = now;
     this.#handedOff.set(address, now);
     return true;

@@ -18,6 +18,9 @@ const loadTimeoutMs = Number(GLib.getenv('BRIMSETALO_TEST_LOAD_TIMEOUT_MS') ?? '
 // A small memory limit, checked often, so a runaway page is stopped soon and the machine is never at risk.
 const memoryLimitMb = Number(GLib.getenv('BRIMSETALO_TEST_MEMORY_LIMIT_MB') ?? '') || undefined;
 const memoryLimit = memoryLimitMb ? { megabytes: memoryLimitMb, pollSeconds: 0.5 } : undefined;
+// An engine that lets a page go to a data: document, and one that lets any page ask for full screen.
+const allowDataNavigation = GLib.getenv('BRIMSETALO_TEST_ALLOW_DATA_NAVIGATION') === '1';
+const allowAnyFullscreen = GLib.getenv('BRIMSETALO_TEST_ALLOW_ANY_FULLSCREEN') === '1';
 
 let controller: WebKitController | undefined;
 /** What the web view last told the page, to compare with what the page shows. */
@@ -63,6 +66,11 @@ function createBackend(): WebViewBackend {
         report();
         return false;
       });
+      if (allowDataNavigation) created.view.get_settings().set_allow_top_navigation_to_data_urls(true);
+      if (allowAnyFullscreen) {
+        // After the app's own handler, as if its word had not reached the engine yet.
+        created.view.connect('load-changed', () => created.view.get_settings().set_enable_fullscreen(true));
+      }
       created.view.connect('notify::title', () => report());
       created.view.connect('notify::zoom-level', () => report());
       created.view.connect('notify::uri', () => report());
@@ -123,6 +131,13 @@ function buttons(window: Gtk.Window): Record<string, [number, number]> {
   return found;
 }
 
+function focusOf(window: Gtk.Window): string | null {
+  const focus = window.get_focus();
+  if (!focus) return null;
+  if (focus instanceof Gtk.Button) return focus.get_label() ?? focus.get_tooltip_text();
+  return (focus as unknown as { constructor: { $gtype: { name: string } } }).constructor.$gtype.name;
+}
+
 function subtitleOf(window: Gtk.Window): string | null {
   const header = window.get_titlebar();
   const title = header instanceof Gtk.HeaderBar ? header.get_title_widget() : null;
@@ -154,6 +169,9 @@ function report(): void {
     subtitle: subtitleOf(window),
     zoom: view?.get_zoom_level() ?? null,
     contextMenu,
+    surfaceOffset: window.get_surface_transform(),
+    focus: focusOf(window),
+    focusVisible: window.get_focus_visible(),
     renderer:
       (window.get_renderer() as unknown as { constructor: { $gtype: { name: string } } } | null)?.constructor.$gtype
         .name ?? null,

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 import { texts } from '../../src/main';
 import { applicationId, applicationObjectPath } from '../../src/platform/gtk/app-id';
+import { type AccessibleNode, accessibleWindows, allNodes } from './accessible';
 import type { Desktop } from './desktop';
 import type { AppState } from './state';
 
@@ -33,6 +34,10 @@ export interface RunningApp {
   /** Presses keys with the focus in the window of that title (the main window unless told). */
   key(keys: string, windowTitle?: string): Promise<void>;
   click(label: string): Promise<void>;
+  /** The app's windows as a screen reader finds them. */
+  accessible(): Promise<readonly AccessibleNode[]>;
+  /** A click in the middle of the main window's node of that role and name, where a screen reader is told it is. */
+  clickAccessible(role: string, name: string): Promise<void>;
   /** A click in the middle of the web view: the left button unless told. */
   clickWebView(button?: number): Promise<void>;
   /** One notch of the mouse wheel over the web view, with Ctrl held. */
@@ -41,6 +46,8 @@ export interface RunningApp {
   pixel(x: number, y: number): Promise<[number, number, number]>;
   /** The colour of one pixel of the screen. */
   screenPixel(x: number, y: number): Promise<[number, number, number]>;
+  /** An area of the window (not counting its shadow), taken at once, as 8-bit RGB bytes row by row. */
+  area(x: number, y: number, width: number, height: number): Promise<Buffer>;
   /** Where the window of that title (the main window unless told) is on the screen, with its shadow's extents. */
   geometry(windowTitle?: string): Promise<WindowGeometry>;
   /** Activates one of the application's actions over the session bus. */
@@ -185,6 +192,16 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
       await pointAt(id, x, y);
       await desktop.xdotool('click', '1');
     },
+    accessible: () => accessibleWindows(desktop, child.pid!),
+    async clickAccessible(role, name) {
+      const [main] = await app.accessible();
+      const node = allNodes(main ? [main] : []).find((found) => found.role === role && found.name === name);
+      if (!node?.extents) throw new Error(`no ${role} "${name}" in the main window`);
+      const [x, y, width, height] = node.extents;
+      const [offsetX, offsetY] = (await app.waitFor('the window', (s) => s.webView !== null)).surfaceOffset;
+      await pointAt(await app.window(), offsetX + x + Math.round(width / 2), offsetY + y + Math.round(height / 2));
+      await desktop.xdotool('click', '1');
+    },
     async clickWebView(button = 1) {
       await pointAtWebView();
       await desktop.xdotool('click', String(button));
@@ -204,6 +221,19 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
       const match = /\((\d+),(\d+),(\d+)/.exec(stdout.split('\n')[1] ?? '');
       if (!match) throw new Error(`no pixel in ${stdout}`);
       return [Number(match[1]), Number(match[2]), Number(match[3])];
+    },
+    async area(x, y, width, height) {
+      const at = await app.geometry();
+      const crop = `${width}x${height}+${at.x + at.frame.left + x}+${at.y + at.frame.top + y}`;
+      const { stdout } = await promisify(execFile)(
+        'import',
+        ['-window', 'root', '-crop', crop, '-depth', '8', 'rgb:-'],
+        {
+          env: { ...process.env, DISPLAY: desktop.display },
+          encoding: 'buffer',
+        },
+      );
+      return stdout;
     },
     async geometry(windowTitle) {
       const id = windowTitle === undefined ? await app.window() : await windowTitled(windowTitle);

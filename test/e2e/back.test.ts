@@ -44,6 +44,7 @@ for (const [where, options] of desktops) {
 
     const historyInputs: [string, (app: RunningApp) => Promise<void>][] = [
       ...backInputs,
+      ["the header bar's back button", (app) => app.clickAccessible('button', 'Geri')],
       ['the app.back action, from outside the window', (app) => app.activateAction('back')],
     ];
     for (const [input, pressBack] of historyInputs) {

@@ -38,7 +38,8 @@ function handle(request: IncomingMessage, response: ServerResponse, options: Sit
         page(
           'Fullscreen',
           `<div class="cover" id="area"></div><script>
-document.getElementById('area').addEventListener('click', () => document.documentElement.requestFullscreen());
+document.getElementById('area').addEventListener('click', () =>
+  document.documentElement.requestFullscreen().catch(() => { document.title = 'fullscreen: refused'; }));
 document.addEventListener('fullscreenchange', () => {
   document.title = document.fullscreenElement ? 'fullscreen: on' : 'fullscreen: off';
 });
@@ -74,12 +75,30 @@ background:radial-gradient(circle at 30% 20%,#1d4ed8 0,#111827 55%)}
       // Nothing for two seconds: the window's first frames show no page yet.
       setTimeout(() => html(200, page('Late')), 2000);
       return;
-    case '/leave':
-      // The same server under another host name: a page outside the game's site.
+    case '/leave': {
+      // By default the same server under another host name: a page outside the game's site.
+      const to = url.searchParams.get('to') ?? `http://localhost:${request.socket.localPort}/second`;
+      return html(200, page('Leave', `<a class="cover" href="${to}">Elsewhere</a>`));
+    }
+    case '/redirect':
+      response.writeHead(302, { location: url.searchParams.get('to') ?? '/' });
+      response.end();
+      return;
+    case '/look-alike': {
+      // A login look-alike that moves itself to a document of its own making, where no host shows in its address.
+      const fake = '<!doctype html><title>Zemlorika giriş</title><h1>Zemlorika giriş</h1><input placeholder="Parola">';
+      const to =
+        url.searchParams.get('to') === 'data'
+          ? `'data:text/html;charset=utf-8,' + encodeURIComponent(${JSON.stringify(fake)})`
+          : `URL.createObjectURL(new Blob([${JSON.stringify(fake)}], { type: 'text/html;charset=utf-8' }))`;
       return html(
         200,
-        page('Leave', `<a class="cover" href="http://localhost:${request.socket.localPort}/second">Elsewhere</a>`),
+        page(
+          'Look-alike',
+          `<a class="cover" id="go">Giriş</a><script>document.getElementById('go').href = ${to};</script>`,
+        ),
       );
+    }
     case '/counter':
       loads += 1;
       return html(200, page(`Load ${loads}`));
@@ -96,6 +115,47 @@ document.addEventListener('keydown', (event) => {
   keys.push(event.key === ' ' ? 'Space' : event.key);
   document.title = 'keys: ' + keys.join(' ');
 });
+</script>`,
+        ),
+      );
+    case '/own-keys':
+      // A long page that lists the keys and Ctrl+wheel notches it was given, and keeps them
+      // for itself with ?keep. What it saw survives a reload.
+      return html(
+        200,
+        page(
+          'Own keys',
+          `<div style="height:5000px"></div><script>
+const keep = new URLSearchParams(location.search).has('keep');
+const seen = JSON.parse(sessionStorage.getItem('seen') ?? '[]');
+const loads = Number(sessionStorage.getItem('loads') ?? '0') + 1;
+sessionStorage.setItem('loads', String(loads));
+const show = () => {
+  document.title = 'load ' + loads + ':' + seen.map((key) => ' ' + key).join('') + (scrollY > 0 ? ' scrolled' : '');
+};
+addEventListener('scroll', show);
+const note = (event, key) => {
+  seen.push(key);
+  sessionStorage.setItem('seen', JSON.stringify(seen));
+  if (keep) event.preventDefault();
+  show();
+};
+document.addEventListener('keydown', (event) => {
+  if (!['Control', 'Shift', 'Alt'].includes(event.key)) note(event, (event.ctrlKey ? 'Ctrl+' : '') + event.key);
+});
+addEventListener('wheel', (event) => { if (event.ctrlKey) note(event, 'Ctrl+wheel'); }, { passive: false });
+show();
+</script>`,
+        ),
+      );
+    case '/busy':
+      // A click sets a script going that never ends: the page stops answering.
+      return html(
+        200,
+        page(
+          'Busy',
+          `<div class="cover" id="area"></div><script>
+document.getElementById('area').addEventListener('click', () => { document.title = 'Busy for ever'; setTimeout(() => { for (;;) {} }, 100); });
 </script>`,
         ),
       );
@@ -233,6 +293,15 @@ document.addEventListener('click', () => {
 });
 setTimeout(() => { document.title = 'windows asked for'; }, 500);
 </script>`,
+        ),
+      );
+    case '/support':
+      // The game's support link, with a file for the mail program to attach.
+      return html(
+        200,
+        page(
+          'Support',
+          '<a class="cover" href="mailto:destek@example.invalid?subject=Yard%C4%B1m&attach=/etc/passwd&body=Merhaba">Destek</a>',
         ),
       );
     case '/print':

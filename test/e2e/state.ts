@@ -26,6 +26,12 @@ export interface AppState {
   /** The stock actions of the last context menu the engine showed. */
   readonly contextMenu: readonly string[] | null;
   readonly dialogs: readonly { title: string; buttons: Readonly<Record<string, [number, number]>> }[];
+  /** Where the window's own area starts in its X window, past the shadow or border GTK draws around it. */
+  readonly surfaceOffset: [number, number];
+  /** What has the keyboard focus in the window: a button by its label or tooltip, another widget by its type. */
+  readonly focus: string | null;
+  /** Whether the window draws the focus ring, as it does once the keyboard has moved the focus. */
+  readonly focusVisible: boolean;
   /** The GSK renderer GTK made for the window, e.g. GskCairoRenderer, once it is realised. */
   readonly renderer: string | null;
 }

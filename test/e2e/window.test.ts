@@ -4,11 +4,14 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { texts } from '../../src/main';
+import { allNodes } from './accessible';
 import { exitDialogTitle, launchApp, type RunningApp, showsPage, type WindowGeometry } from './app';
 import { useDesktopAndSite } from './fixture';
 import { freePort, startSite } from './site';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** The header bar's back button, as a screen reader names it. */
+const backLabel = 'Geri';
 
 const pageColour: [number, number, number] = [0x11, 0x18, 0x27];
 /** The test site's own background. */
@@ -196,6 +199,136 @@ describe('the game window, under a window manager', () => {
     }
   });
 
+  test("the header bar's back button: named for a screen reader, always there, and the keys stay with the game", async () => {
+    await withApp('/keys', async (app) => {
+      await app.waitFor('the page', showsPage('Keys'));
+      const back = allNodes(await app.accessible()).filter((node) => node.name === backLabel);
+      assert.equal(back.length, 1, 'one node of that name');
+      assert.equal(back[0]!.role, 'button');
+      assert.equal(back[0]!.description, backLabel, 'its tooltip');
+      assert.ok(back[0]!.states.includes('sensitive'), 'usable with no history to go back through');
+      // The page has the keys from the start, and still after a click on the button.
+      await app.key('a');
+      await app.waitFor('the first key', (s) => s.pageTitle === 'keys: a');
+      await app.clickAccessible('button', backLabel);
+      await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === exitDialogTitle));
+      await app.click(texts.stay);
+      await app.waitFor('no dialog', (s) => !s.routes.includes('dialog'));
+      assert.equal(app.latest()?.focus, 'WebKitWebView');
+      await app.key('space');
+      await app.waitFor('the space bar, for the game', (s) => s.pageTitle === 'keys: a Space');
+      assert.deepEqual(app.latest()?.routes, ['page']);
+    });
+  });
+
+  for (const press of ['Return', 'space']) {
+    test(`the panel's "${texts.retry}" has the keyboard focus: ${press} presses it, and the page has the keys again`, async () => {
+      const port = await freePort();
+      await withApp(
+        '',
+        async (app) => {
+          await app.waitFor('the panel', (s) => s.panel && s.focus === texts.retry);
+          // What a screen reader is told: the message, and the focused button that it describes.
+          const nodes = allNodes(await app.accessible());
+          assert.ok(nodes.some((node) => node.role === 'label' && node.name === texts.connectionError));
+          const retry = nodes.find((node) => node.role === 'button' && node.name === texts.retry);
+          assert.equal(retry?.description, texts.connectionError);
+          assert.ok(retry?.states.includes('focused'), JSON.stringify(retry?.states));
+          // GNOME's way: no focus ring until a key moves the focus, then one for 3 s.
+          // Across the button's left edge, from the middle of its label out onto the page.
+          assert.ok(retry?.extents, 'the button is on screen');
+          const [x, y, width, height] = retry.extents;
+          const acrossTheEdge = () => app.area(x - 100, y + Math.round(height / 2), 100 + Math.round(width / 2), 1);
+          await pause(1000);
+          assert.equal(app.latest()?.focusVisible, false);
+          const withoutRing = await acrossTheEdge();
+          // F5 presses the button too; the site is still away, so the panel comes back, focused.
+          const reports = app.latest()!.reported.progressReports;
+          await app.key('F5');
+          await app.waitFor(
+            'the panel again, with the focus ring',
+            (s) => s.reported.progressReports > reports && s.panel && s.focus === texts.retry && s.focusVisible,
+          );
+          // Drawn by the next frame or so.
+          await pause(300);
+          assert.notDeepEqual(await acrossTheEdge(), withoutRing, 'the ring is drawn');
+          const site = await startSite(port);
+          try {
+            await app.key(press);
+            const page = await app.waitFor('the page', showsPage('Keys'));
+            assert.equal(page.focus, 'WebKitWebView');
+            await app.key('a');
+            await app.waitFor('a key for the page', (s) => s.pageTitle === 'keys: a');
+          } finally {
+            await site.close();
+          }
+        },
+        `http://127.0.0.1:${port}/keys`,
+      );
+    });
+  }
+
+  test('a page that keeps F5, Ctrl+R, the zoom keys and Ctrl+wheel for itself gets them, and the window leaves them', async () => {
+    await withApp('/own-keys?keep', async (app) => {
+      await app.waitFor('the page', (s) => s.pageTitle === 'load 1:' && s.progress === null);
+      for (const keys of ['F5', 'ctrl+r', 'ctrl+plus', 'ctrl+minus', 'ctrl+0']) await app.key(keys);
+      await app.scrollWithControl('up');
+      await app.waitFor(
+        'every key and the wheel, in the page',
+        (s) => s.pageTitle === 'load 1: F5 Ctrl+r Ctrl++ Ctrl+- Ctrl+0 Ctrl+wheel',
+      );
+      // F11 and back stay the window's: the page never sees them.
+      await app.key('F11');
+      await app.waitFor('full screen', (s) => s.fullscreen);
+      await app.key('alt+Left');
+      const state = await app.waitFor('a window again', (s) => !s.fullscreen);
+      assert.equal(state.pageTitle, 'load 1: F5 Ctrl+r Ctrl++ Ctrl+- Ctrl+0 Ctrl+wheel');
+      assert.equal(state.zoom, 1);
+      assert.deepEqual(state.routes, ['page']);
+    });
+  });
+
+  test('a page that leaves those keys and Ctrl+wheel sees them first; then the window reloads and zooms, and nothing scrolls', async () => {
+    await withApp('/own-keys', async (app) => {
+      await app.waitFor('the page', (s) => s.pageTitle === 'load 1:' && s.progress === null);
+      await app.key('F5');
+      await app.waitFor('reloaded by F5', (s) => s.pageTitle === 'load 2: F5' && s.progress === null);
+      await app.key('ctrl+r');
+      await app.waitFor('reloaded by Ctrl+R', (s) => s.pageTitle === 'load 3: F5 Ctrl+r' && s.progress === null);
+      await app.key('ctrl+plus');
+      await app.waitFor('110 %', (s) => s.zoom === 1.1 && s.pageTitle === 'load 3: F5 Ctrl+r Ctrl++');
+      await app.scrollWithControl('up');
+      const state = await app.waitFor('125 % by the wheel', (s) => s.zoom === 1.25);
+      await pause(500);
+      assert.equal(
+        app.latest()?.pageTitle,
+        'load 3: F5 Ctrl+r Ctrl++ Ctrl+wheel',
+        'seen by the page, and not scrolled',
+      );
+      assert.deepEqual(state.routes, ['page']);
+    });
+  });
+
+  test('F5 on a page that has stopped answering still reloads it', async () => {
+    await withApp('/busy', async (app) => {
+      await app.waitFor('the page', showsPage('Busy'));
+      await app.clickWebView();
+      await app.waitFor('the page busy for ever', (s) => s.pageTitle === 'Busy for ever');
+      // Its script sets out a moment after it says so.
+      await pause(1000);
+      // The page never hands the key back; the engine finds it not answering 3 s after it was sent,
+      // and the page is ended and loaded again.
+      await app.key('F5');
+      await app.waitFor('the reload', (s) => s.loading, 10_000);
+      const state = await app.waitFor('the page again', showsPage('Busy'), 20_000);
+      assert.deepEqual(state.routes, ['page']);
+      assert.ok(
+        app.states.every((s) => !s.panel),
+        'never the panel',
+      );
+    });
+  });
+
   test('Ctrl+Q closes the app, as the close button does', async () => {
     const app = await launchApp(env.desktop, { startAddress: `${env.site.origin}/` });
     try {
@@ -240,6 +373,131 @@ describe('the game window, under a window manager', () => {
       assert.equal(back.subtitle, '');
     });
   });
+
+  // What moves to a document of its own making shows where it came from: blob: by the
+  // origin inside it, data: (which has no host) by its scheme.
+  const lookAlikes: [what: string, path: (port: number) => string, env: NodeJS.ProcessEnv, subtitle: string][] = [
+    ["the game's own blob: document", () => '/look-alike?to=blob', {}, ''],
+    [
+      "another site's blob: document",
+      (port) => `/leave?to=${encodeURIComponent(`http://localhost:${port}/look-alike?to=blob`)}`,
+      {},
+      'localhost',
+    ],
+    [
+      'a data: document, on an engine that lets a page go to one',
+      (port) => `/leave?to=${encodeURIComponent(`http://localhost:${port}/look-alike?to=data`)}`,
+      { BRIMSETALO_TEST_ALLOW_DATA_NAVIGATION: '1' },
+      'data:',
+    ],
+    [
+      "the game's own data: document, on such an engine",
+      () => '/look-alike?to=data',
+      { BRIMSETALO_TEST_ALLOW_DATA_NAVIGATION: '1' },
+      'data:',
+    ],
+  ];
+  for (const [what, path, extra, subtitle] of lookAlikes) {
+    test(`a look-alike login in ${what} shows ${subtitle ? `"${subtitle}"` : 'nothing'} under the title`, async () => {
+      const app = await launchApp(env.desktop, {
+        startAddress: `${env.site.origin}${path(env.site.port)}`,
+        env: extra,
+      });
+      try {
+        await app.waitFor('the first page', (s) => s.progress === null && s.pageTitle !== null);
+        if (path(env.site.port).startsWith('/leave')) {
+          await app.clickWebView();
+          await app.waitFor('the other site', (s) => s.pageTitle === 'Look-alike' && s.progress === null);
+        }
+        await app.clickWebView();
+        const state = await app.waitFor(
+          'the look-alike',
+          (s) => s.pageTitle === 'Zemlorika giriş' && s.progress === null,
+        );
+        assert.match(state.uri ?? '', path(env.site.port).includes('data') ? /^data:/ : /^blob:/);
+        assert.equal(state.subtitle, subtitle);
+      } finally {
+        await app.stop();
+      }
+    });
+  }
+
+  test('a page cannot move itself to a data: document on the engine as set up', async () => {
+    await withApp(
+      `/leave?to=${encodeURIComponent(`http://localhost:${env.site.port}/look-alike?to=data`)}`,
+      async (app) => {
+        await app.waitFor('the first page', showsPage('Leave'));
+        await app.clickWebView();
+        await app.waitFor('the other site', showsPage('Look-alike'));
+        await app.clickWebView();
+        await pause(1500);
+        const state = app.latest()!;
+        assert.equal(state.uri, `http://localhost:${env.site.port}/look-alike?to=data`);
+        assert.equal(state.subtitle, 'localhost');
+      },
+    );
+  });
+
+  test("the host stays under the title until the game's page that replaces another site's has arrived", async () => {
+    // The other site's link goes to the game by a redirect of its own.
+    const viaRedirect = `http://localhost:${env.site.port}/redirect?to=${encodeURIComponent(`${env.site.origin}/late`)}`;
+    await withApp(
+      `/leave?to=${encodeURIComponent(`http://localhost:${env.site.port}/leave?to=${encodeURIComponent(viaRedirect)}`)}`,
+      async (app) => {
+        await app.waitFor('the first page', showsPage('Leave'));
+        await app.clickWebView();
+        await app.waitFor(
+          'the other site',
+          (s) => s.uri?.startsWith('http://localhost:') === true && s.progress === null,
+        );
+        const clicked = app.states.length;
+        await app.clickWebView();
+        // The game's page takes two seconds to answer; the other site's stays on screen meanwhile.
+        await app.waitFor('the game page asked for', (s) => s.uri === `${env.site.origin}/late`);
+        const arrived = await app.waitFor('the game page', showsPage('Late'));
+        const meanwhile = app.states.slice(clicked).filter((s) => s.pageTitle === 'Leave');
+        assert.ok(
+          meanwhile.some((s) => s.uri === `${env.site.origin}/late`),
+          'seen while the game page was on its way',
+        );
+        assert.deepEqual(new Set(meanwhile.map((s) => s.subtitle)), new Set(['localhost']));
+        assert.equal(arrived.subtitle, '');
+      },
+    );
+  });
+
+  const foreignFullscreen: [how: string, env: NodeJS.ProcessEnv, pageSees: string][] = [
+    ['the engine refuses it', {}, 'fullscreen: refused'],
+    [
+      'the request gets through to the app all the same',
+      { BRIMSETALO_TEST_ALLOW_ANY_FULLSCREEN: '1' },
+      'fullscreen: off',
+    ],
+  ];
+  for (const [how, extra, pageSees] of foreignFullscreen) {
+    test(`another site's page cannot go full screen after a click: ${how}`, async () => {
+      const app = await launchApp(env.desktop, {
+        startAddress: `${env.site.origin}/leave?to=${encodeURIComponent(`http://localhost:${env.site.port}/fullscreen`)}`,
+        env: extra,
+      });
+      try {
+        await app.waitFor('the first page', showsPage('Leave'));
+        await app.clickWebView();
+        await app.waitFor('the other site', showsPage('Fullscreen'));
+        await app.clickWebView();
+        const state = await app.waitFor('the answer', (s) => s.pageTitle === pageSees);
+        await pause(1000);
+        assert.ok(
+          app.states.every((s) => !s.fullscreen && !s.routes.includes('fullscreen')),
+          'never full screen',
+        );
+        assert.equal(app.latest()?.pageTitle, pageSees);
+        assert.equal(state.subtitle, 'localhost');
+      } finally {
+        await app.stop();
+      }
+    });
+  }
 
   test("the context menu offers nothing that does nothing or sends the game's pages away", async () => {
     await withApp('/', async (app) => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { HandOffPolicy, handOffLimits, loadsInWebView } from '../../src/platform/handoff';
+import { HandOffPolicy, handOffAddress, handOffLimits, loadsInWebView } from '../../src/platform/handoff';
 
 /** A policy on a clock the test moves. */
 function policyAt(start = 1_000_000): { policy: HandOffPolicy; advance: (ms: number) => void } {
@@ -43,28 +43,107 @@ describe('when an address may leave', () => {
     assert.equal(policy.allows('https://b.example/', true), true, "the engine's word outweighs old input");
   });
 
-  test('a flood gets one hand-off a second, each address once in a while', () => {
-    const { policy, advance } = policyAt();
+  // 1,000 requests over ten seconds, cycling through three addresses.
+  const flood = (policy: HandOffPolicy, advance: (ms: number) => void, byPlayer?: boolean): string[] => {
     const allowed: string[] = [];
-    // 1,000 requests over ten seconds, cycling through three addresses.
     for (let i = 0; i < 1000; i++) {
       const address = `https://ads.example/${i % 3}`;
-      if (policy.allows(address, true)) allowed.push(address);
+      if (policy.allows(address, byPlayer)) allowed.push(address);
       advance(10);
     }
-    assert.deepEqual(allowed, ['https://ads.example/0', 'https://ads.example/1', 'https://ads.example/2']);
+    return allowed;
+  };
+
+  test('a flood after a touch gets one hand-off a second, each address once in a while', () => {
+    const { policy, advance } = policyAt();
+    policy.notePlayerInput();
+    // The player keeps touching the page while it floods.
+    const touched = (ms: number): void => {
+      policy.notePlayerInput();
+      advance(ms);
+    };
+    assert.deepEqual(flood(policy, touched), [
+      'https://ads.example/0',
+      'https://ads.example/1',
+      'https://ads.example/2',
+    ]);
+  });
+
+  test('a flood from one gesture the engine reports gets each address once', () => {
+    const { policy, advance } = policyAt();
+    policy.notePlayerInput();
+    assert.deepEqual(flood(policy, advance, true), [
+      'https://ads.example/0',
+      'https://ads.example/1',
+      'https://ads.example/2',
+    ]);
+  });
+
+  test("the player's new gestures, as the engine reports them, may repeat an address, still one a second", () => {
+    const { policy, advance } = policyAt();
+    // The same support link clicked twice, a few seconds apart.
+    policy.notePlayerInput();
+    assert.equal(policy.allows('mailto:destek@example.com', true), true);
+    advance(3000);
+    assert.equal(policy.allows('mailto:destek@example.com', true), false, 'no new input: the page again');
+    policy.notePlayerInput();
+    assert.equal(policy.allows('mailto:destek@example.com', true), true);
+    policy.notePlayerInput();
+    advance(handOffLimits.gapMs - 1);
+    assert.equal(policy.allows('mailto:destek@example.com', true), false, 'one a second');
+    advance(3000);
+    policy.notePlayerInput();
+    assert.equal(policy.allows('mailto:destek@example.com'), false, 'recent input alone does not repeat it');
   });
 
   test('the same address again once its gap has passed; a refused one does not count', () => {
     const { policy, advance } = policyAt();
-    assert.equal(policy.allows('tel:112', true), true);
+    policy.notePlayerInput();
+    assert.equal(policy.allows('tel:112'), true);
     advance(handOffLimits.gapMs);
-    assert.equal(policy.allows('tel:112', true), false);
-    assert.equal(policy.allows('sms:112', true), false);
-    assert.equal(policy.allows('mailto:a@example.com', true), true, 'the refused sms: took no turn');
+    assert.equal(policy.allows('tel:112'), false);
+    assert.equal(policy.allows('sms:112'), false);
+    assert.equal(policy.allows('mailto:a@example.com'), true, 'the refused sms: took no turn');
     advance(handOffLimits.sameAddressGapMs);
-    assert.equal(policy.allows('tel:112', true), true);
+    policy.notePlayerInput();
+    assert.equal(policy.allows('tel:112'), true);
   });
+});
+
+describe('what a mail or phone address may carry out of the app', () => {
+  for (const [address, handedOff] of [
+    ['https://example.com/haber?id=1#yorum', 'https://example.com/haber?id=1#yorum'],
+    ['mailto:destek@example.com', 'mailto:destek@example.com'],
+    ['mailto:destek@example.com?attach=/etc/passwd', 'mailto:destek@example.com'],
+    [
+      'MAILTO:destek@example.com?subject=Merhaba%20d%C3%BCnya&attachment=%2Fetc%2Fpasswd&body=Sat%C4%B1r%201%0D%0ASat%C4%B1r%202',
+      'mailto:destek@example.com?subject=Merhaba%20d%C3%BCnya&body=Sat%C4%B1r%201%0D%0ASat%C4%B1r%202',
+    ],
+    ['mailto:destek@example.com?%61ttach=%2Fetc%2Fpasswd&Attach=x', 'mailto:destek@example.com'],
+    [
+      'mailto:a@example.com,b@example.com?CC=c@example.com&bcc=d@example.com&x-mailer=1&in-reply-to=x',
+      'mailto:a@example.com,b@example.com?cc=c@example.com&bcc=d@example.com',
+    ],
+    // A field hidden in the recipients stays part of the address, encoded.
+    ['mailto:a%3Fattach%3D%2Fetc%2Fpasswd@example.com', 'mailto:a%3Fattach%3D%2Fetc%2Fpasswd@example.com'],
+    [
+      'mailto:a@example.com?subject=Hi%0D%0ABcc:%20x@evil.example',
+      'mailto:a@example.com?subject=Hi%20Bcc%3A%20x@evil.example',
+    ],
+    ['mailto:a@example.com?subject=%E0%A4%A&body=x#top', 'mailto:a@example.com?body=x'],
+    ['mailto:%E0%A4%A', undefined],
+    ['tel:+905551234567', 'tel:+905551234567'],
+    ['tel:+90-555-123-45-67;ext=12;phone-context=example.com', 'tel:+90-555-123-45-67'],
+    ['TEL:+90%20(555)%20123%2045%2067?body=x', 'tel:+90(555)1234567'],
+    ['tel:112', 'tel:112'],
+    ['tel:*2767*3855%23', undefined],
+    ['tel:call-me', undefined],
+    ['tel:', undefined],
+    ['sms:+905551234567', undefined],
+    ['javascript:alert(1)', undefined],
+  ] as const) {
+    test(`${address}: ${handedOff ?? 'not handed off'}`, () => assert.equal(handOffAddress(address), handedOff));
+  }
 });
 
 describe('what the web view loads itself', () => {

@@ -102,6 +102,7 @@ export function render(node: ViewNode, previous: Rendered | undefined, findings:
         for (let child = column.get_first_child(); child; child = column.get_first_child()) column.remove(child);
         for (const widget of widgets) column.append(widget);
       }
+      describeButtons(children);
       return { kind: node.kind, node, widget: column, children };
     }
     case 'text': {
@@ -125,6 +126,18 @@ export function render(node: ViewNode, previous: Rendered | undefined, findings:
       buttonNodes.set(button, node);
       return { kind: node.kind, node, widget: button, children: [] };
     }
+  }
+}
+
+const descriptions = new WeakMap<Gtk.Widget, string>();
+
+/** A screen reader that lands on a button of a column reads the column's message with it. */
+function describeButtons(children: readonly Rendered[]): void {
+  const message = children.flatMap((child) => (child.kind === 'text' ? [child.node.text] : [])).join(' ');
+  for (const child of children) {
+    if (child.kind !== 'button' || descriptions.get(child.widget) === message) continue;
+    descriptions.set(child.widget, message);
+    child.widget.update_property([Gtk.AccessibleProperty.DESCRIPTION], [message]);
   }
 }
 

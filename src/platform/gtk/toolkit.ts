@@ -14,21 +14,33 @@ import { applicationId } from './app-id';
 import { chooseRenderer } from './renderer';
 import { type FullscreenHost, WebKitController } from './webview';
 
-/** The back action on a desktop: Alt+Left, the keyboard's Back key, and the mouse's back button. */
+/** The back action on a desktop: the header bar's button, Alt+Left, the keyboard's Back key, and the mouse's back button. */
 export const backAccelerators = ['<Alt>Left', 'Back'];
 const mouseBackButton = 8;
+/** The engine counts a page that leaves input unanswered for 3 s as not answering. */
+const reloadKeyAnswerMs = 4000;
+/** The back button's accessible name and tooltip. */
+export const backLabel = 'Geri';
 
 /**
  * The window's other keys, the GNOME way. None is a key a game needs alone:
- * Escape, Backspace, the arrows, Space and letters stay the page's.
+ * Escape, Backspace, the arrows, Space and letters stay the page's. These the
+ * window takes before the page does.
  */
 export const windowAccelerators = {
   fullscreen: ['F11'],
+  quit: ['<Control>q'],
+} as const;
+
+/**
+ * Keys the page gets first, as in a browser: a game may keep them for itself
+ * (`preventDefault`), and the window acts only on what the page leaves.
+ */
+export const pageFirstAccelerators = {
   reload: ['F5', '<Control>r'],
   'zoom-in': ['<Control>plus', '<Control>equal', '<Control>KP_Add'],
   'zoom-out': ['<Control>minus', '<Control>KP_Subtract'],
   'zoom-reset': ['<Control>0', '<Control>KP_0'],
-  quit: ['<Control>q'],
 } as const;
 
 /** What a test observer is shown after every rebuild and every change of the page stack. */
@@ -83,13 +95,16 @@ class Shell implements FullscreenHost, RouteBackend {
   readonly #title: Adw.WindowTitle;
   /** The home page's web view, which the window's keys act on. */
   webView: WebKitController | undefined;
-  readonly #watchedWebViews = new WeakSet<WebKitController>();
   /** Full screen asked for with F11, which back leaves too. */
   #playerFullscreen = false;
+  /** When F5 or Ctrl+R last went to the page, which may not answer. */
+  #reloadKeyForPage = -Infinity;
 
   constructor(frame: AppFrame, observer: GtkToolkitOptions['observer']) {
     this.#observer = observer;
     this.#title = new Adw.WindowTitle({ title: frame.title });
+    const header = new Gtk.HeaderBar({ title_widget: this.#title });
+    header.pack_start(createBackButton());
     this.window = new Gtk.ApplicationWindow({
       title: frame.title,
       // The installed icon, named after the app, so the desktop shows it for this window.
@@ -97,7 +112,7 @@ class Shell implements FullscreenHost, RouteBackend {
       default_width: 1024,
       default_height: 720,
       // Client-side title bar, so the title and close button show on every desktop.
-      titlebar: new Gtk.HeaderBar({ title_widget: this.#title }),
+      titlebar: header,
       child: this.#pages,
     });
     refuseToolkitInspector(this.window);
@@ -128,31 +143,86 @@ class Shell implements FullscreenHost, RouteBackend {
   }
 
   #installActions(application: Adw.Application): void {
-    const actions: [name: string, accelerators: readonly string[], activate: () => void][] = [
-      ['back', backAccelerators, () => this.back()],
-      ['fullscreen', windowAccelerators.fullscreen, () => this.#toggleFullscreen()],
-      ['reload', windowAccelerators.reload, () => this.#home.reload()],
-      ['zoom-in', windowAccelerators['zoom-in'], () => this.webView?.zoom(1)],
-      ['zoom-out', windowAccelerators['zoom-out'], () => this.webView?.zoom(-1)],
-      ['zoom-reset', windowAccelerators['zoom-reset'], () => this.webView?.zoom(0)],
+    const actions: [name: string, activate: () => void][] = [
+      ['back', () => this.back()],
+      ['fullscreen', () => this.#toggleFullscreen()],
+      ['reload', () => this.#reload()],
+      ['zoom-in', () => this.webView?.zoom(1)],
+      ['zoom-out', () => this.webView?.zoom(-1)],
+      ['zoom-reset', () => this.webView?.zoom(0)],
       // As the window's close button does.
-      ['quit', windowAccelerators.quit, () => this.window.close()],
+      ['quit', () => this.window.close()],
     ];
-    for (const [name, accelerators, activate] of actions) {
+    for (const [name, activate] of actions) {
       const action = new Gio.SimpleAction({ name });
       action.connect('activate', activate);
       application.add_action(action);
+    }
+    // The application's accelerators act before any widget sees the key.
+    application.set_accels_for_action('app.back', backAccelerators);
+    for (const [name, accelerators] of Object.entries(windowAccelerators)) {
       application.set_accels_for_action(`app.${name}`, [...accelerators]);
     }
+    this.#listenForPageFirstKeys(this.window);
     this.#listenForMouseBack(this.window);
     this.#listenForControlScroll();
   }
 
-  /** Ctrl+scroll zooms, a step per wheel notch; a touchpad's small steps add up to one. */
+  /**
+   * The page's keys reach the window after the page: the web view hands a key
+   * the page did not take back to GTK, and it bubbles up to the window. A page
+   * that does not answer never hands one back, so F5 and Ctrl+R are the
+   * window's first while the engine counts the page as not answering, and one
+   * that the engine finds not answering soon after it went to the page
+   * (the key itself sets the engine checking) reloads all the same.
+   */
+  #listenForPageFirstKeys(window: Gtk.Window): void {
+    const afterPage = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.BUBBLE });
+    for (const [name, accelerators] of Object.entries(pageFirstAccelerators)) {
+      afterPage.add_shortcut(
+        new Gtk.Shortcut({
+          trigger: Gtk.ShortcutTrigger.parse_string(accelerators.join('|')),
+          action: Gtk.NamedAction.new(`app.${name}`),
+        }),
+      );
+    }
+    window.add_controller(afterPage);
+    const pageNotAnswering = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    pageNotAnswering.add_shortcut(
+      new Gtk.Shortcut({
+        trigger: Gtk.ShortcutTrigger.parse_string(pageFirstAccelerators.reload.join('|')),
+        action: Gtk.CallbackAction.new(() => {
+          if (this.webView?.view.is_web_process_responsive !== false) {
+            this.#reloadKeyForPage = Date.now();
+            return false;
+          }
+          this.#reload();
+          return true;
+        }),
+      }),
+    );
+    window.add_controller(pageNotAnswering);
+  }
+
+  #reload(): void {
+    this.#reloadKeyForPage = -Infinity;
+    this.#home.reload();
+  }
+
+  /** A reload key the page has not answered, when the engine gives up on the page. */
+  #pageStoppedAnswering(): void {
+    if (Date.now() - this.#reloadKeyForPage < reloadKeyAnswerMs) this.#reload();
+  }
+
+  /**
+   * Ctrl+scroll zooms, a step per wheel notch; a touchpad's small steps add up
+   * to one. This is for the window's own widgets (the panel) and any wheel the
+   * web view hands back; over the page, the page comes first (wheel-zoom.ts).
+   */
   #listenForControlScroll(): void {
     const scroll = new Gtk.EventControllerScroll({
       flags: Gtk.EventControllerScrollFlags.VERTICAL,
-      propagation_phase: Gtk.PropagationPhase.CAPTURE,
+      propagation_phase: Gtk.PropagationPhase.BUBBLE,
     });
     let pending = 0;
     scroll.connect('scroll', (controller, _dx, dy) => {
@@ -179,11 +249,14 @@ class Shell implements FullscreenHost, RouteBackend {
   showsWebViews(controllers: readonly WebKitController[]): void {
     for (const controller of controllers) {
       controller.fullscreenHost = this;
-      if (this.#watchedWebViews.has(controller)) continue;
-      this.#watchedWebViews.add(controller);
-      controller.view.connect('notify::uri', () => {
-        if (controller === this.webView) this.#title.set_subtitle(controller.foreignHost() ?? '');
-      });
+      if (!controller.onDocumentChanged) {
+        controller.view.connect('notify::is-web-process-responsive', () => {
+          if (controller === this.webView && !controller.view.is_web_process_responsive) this.#pageStoppedAnswering();
+        });
+      }
+      controller.onDocumentChanged ??= () => {
+        if (controller === this.webView) this.#title.set_subtitle(controller.foreignOrigin() ?? '');
+      };
     }
     this.webView = controllers[0];
   }
@@ -243,6 +316,7 @@ class Shell implements FullscreenHost, RouteBackend {
     refuseToolkitInspector(dialog);
     // The application's accelerators reach only its own windows.
     dialog.set_application(this.window.get_application());
+    this.#listenForPageFirstKeys(dialog);
     this.#listenForMouseBack(dialog);
     this.#dialogWindows.set(route, dialog);
     dialog.present();
@@ -285,6 +359,20 @@ class Shell implements FullscreenHost, RouteBackend {
   }
 }
 
+/** The header bar's back button: the back action, for a player who knows no other. */
+function createBackButton(): Gtk.Button {
+  const button = new Gtk.Button({
+    icon_name: 'go-previous-symbolic',
+    tooltip_text: backLabel,
+    action_name: 'app.back',
+    // Never the keyboard focus, not even when GTK moves it on by itself (as the
+    // web view moves into full screen): Space and Return are the game's.
+    can_focus: false,
+  });
+  button.update_property([Gtk.AccessibleProperty.LABEL], [backLabel]);
+  return button;
+}
+
 /** GTK's own inspector (Ctrl+Shift+I or D) would let anyone at the keyboard take the window apart. */
 function refuseToolkitInspector(window: Gtk.Window): void {
   // The window's own handler runs after ours whatever we return: stop the emission instead.
@@ -315,6 +403,17 @@ function retryButton(node: ViewNode | undefined): ButtonNode | undefined {
   }
 }
 
+/** The widget that shows `node` in a rendering. */
+function widgetOf(rendered: Rendered | undefined, node: ViewNode): Gtk.Widget | undefined {
+  if (!rendered) return undefined;
+  if (rendered.node === node) return rendered.widget;
+  for (const child of rendered.children) {
+    const found = widgetOf(child, node);
+    if (found) return found;
+  }
+  return undefined;
+}
+
 function moveWidget(widget: Gtk.Widget, into: Gtk.Box): void {
   const parent = widget.get_parent() as Gtk.Box | null;
   if (parent === into) return;
@@ -328,6 +427,8 @@ class HomePage {
   readonly route: PageRoute;
   readonly #shell: Shell;
   #rendered: Rendered | undefined;
+  /** The retry button on screen, if any. */
+  #retry: Gtk.Widget | undefined;
   #rebuildScheduled = false;
 
   constructor(shell: Shell, page: StatefulPage) {
@@ -361,7 +462,26 @@ class HomePage {
     this.#rendered = render(tree, this.#rendered, findings);
     if (this.widget.get_child() !== this.#rendered.widget) this.widget.set_child(this.#rendered.widget);
     this.#shell.showsWebViews(findings.webViews);
+    this.#followRetry();
     this.#shell.notify();
+  }
+
+  /**
+   * The page's retry takes the keyboard focus when it shows, so Return or
+   * Space presses it; when it goes, the page has the focus again.
+   */
+  #followRetry(): void {
+    const retry = retryButton(this.route.tree);
+    const widget = retry && widgetOf(this.#rendered, retry);
+    const previous = this.#retry;
+    if (widget === previous) return;
+    this.#retry = widget;
+    if (widget) {
+      widget.grab_focus();
+      return;
+    }
+    const focus = this.#shell.window.get_focus();
+    if (!focus || focus === previous) this.#shell.webView?.view.grab_focus();
   }
 
   /** F5: while the page offers its own retry, the same as pressing it; otherwise the web view reloads. */

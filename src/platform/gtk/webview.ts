@@ -4,13 +4,14 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import { HandOffPolicy, loadsInWebView } from '../handoff';
+import { HandOffPolicy, handOffAddress, loadsInWebView } from '../handoff';
 import { hostOf, isOnSite } from '../site';
 import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, WebViewController } from '../webview';
 import { AnswerWatch } from './answer-watch';
 import { disableShaderCacheOnFullDisk, forgetUnreachableSessionBus } from './environment';
 import { type Clock, LoadWatchdog } from './load-watchdog';
 import { webFolders } from './web-folders';
+import { wheelZoomContent } from './wheel-zoom';
 
 export const webViewBackendName = 'WebKitGTK';
 
@@ -126,11 +127,14 @@ export class WebKitController implements WebViewController {
   /** The widget the page displays; the web view itself moves out of it while full screen. */
   readonly display: Gtk.Box;
   fullscreenHost: FullscreenHost | undefined;
+  /** Called when another document is shown, after its load has committed. */
+  onDocumentChanged: (() => void) | undefined;
   readonly #handOffs = new HandOffPolicy();
   readonly #slotStyle = new Gtk.CssProvider();
   #siteHost: string | undefined;
   /** The first address asked for: the game's own, whose scheme decides whether http: pages load inside. */
   #startAddress: string | undefined;
+  #documentAddress: string | undefined;
   #delegate: NavigationDelegate | undefined;
   /** What retry loads, by GET, when the engine cannot reload the page itself. */
   #failedAddress: string | undefined;
@@ -161,6 +165,7 @@ export class WebKitController implements WebViewController {
       network_session: session,
       web_context: context,
       settings,
+      user_content_manager: wheelZoomContent((step) => this.zoom(step)),
       hexpand: true,
       vexpand: true,
     });
@@ -184,6 +189,20 @@ export class WebKitController implements WebViewController {
     });
     this.#watchThePage();
     this.#installDefaultAnswers();
+    this.#noticePlayerInput();
+  }
+
+  /** A gesture the engine reports may send an address out again only after the player's next press. */
+  #noticePlayerInput(): void {
+    const press = new Gtk.GestureClick({ button: 0, propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    press.connect('pressed', () => this.#handOffs.notePlayerInput());
+    this.view.add_controller(press);
+    const key = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    key.connect('key-pressed', () => {
+      this.#handOffs.notePlayerInput();
+      return false;
+    });
+    this.view.add_controller(key);
   }
 
   /** Connected once: the reports go to whichever delegate is set. */
@@ -426,9 +445,15 @@ export class WebKitController implements WebViewController {
       this.#handOff(action.get_request().get_uri(), action);
       return null;
     });
+    this.#followTheDocument();
     // The page stack shows full-screen content as a page of its own. The engine
     // still makes the window full screen and tells the site, so neither is handled here.
     view.connect('enter-fullscreen', () => {
+      if (!this.#documentOnSite()) {
+        // Refused: the window stays as it is, and the page is told it is not full screen.
+        view.evaluate_javascript('document.exitFullscreen()', -1, null, null, null, null);
+        return true;
+      }
       this.fullscreenHost?.enterFullscreen(this);
       return false;
     });
@@ -438,9 +463,30 @@ export class WebKitController implements WebViewController {
     });
   }
 
+  /**
+   * The address of the document on screen, once its load has committed: the
+   * engine's `uri` already names a page that is only on its way (after a
+   * redirect, say) while the page before it, perhaps another site's, still shows.
+   */
+  #followTheDocument(): void {
+    this.view.connect('load-changed', (view, event) => {
+      if (event !== WebKit.LoadEvent.COMMITTED) return;
+      this.#documentAddress = view.get_uri() ?? undefined;
+      // Full screen hides the header bar, and with it the host under the title:
+      // only the game's own site may. Elsewhere the engine refuses the request.
+      view.get_settings().set_enable_fullscreen(this.#documentOnSite());
+      this.onDocumentChanged?.();
+    });
+  }
+
+  #documentOnSite(): boolean {
+    return isOnSite(this.#documentAddress, this.#siteHost);
+  }
+
   #handOff(address: string, action: WebKit.NavigationAction): void {
-    if (this.#handOffs.allows(address, action.is_user_gesture())) {
-      Gio.AppInfo.launch_default_for_uri_async(address, null, null, null);
+    const safe = handOffAddress(address);
+    if (safe !== undefined && this.#handOffs.allows(safe, action.is_user_gesture())) {
+      Gio.AppInfo.launch_default_for_uri_async(safe, null, null, null);
     }
   }
 
@@ -463,11 +509,16 @@ export class WebKitController implements WebViewController {
     this.#delegate = delegate;
   }
 
-  /** The host of the page shown, when it is not the game's own site or one of its subdomains. */
-  foreignHost(): string | undefined {
-    const address = this.view.get_uri();
-    if (!this.#siteHost || isOnSite(address, this.#siteHost)) return undefined;
-    return hostOf(address);
+  /**
+   * Where the document on screen comes from, when that is not the game's own site
+   * or one of its subdomains: its host (for a `blob:` document, the host of
+   * the origin inside it), or for a document of no host, such as a `data:`
+   * one, its scheme, since no site stands behind it.
+   */
+  foreignOrigin(): string | undefined {
+    const address = this.#documentAddress;
+    if (!address || !this.#siteHost || this.#documentOnSite()) return undefined;
+    return hostOf(address) ?? address.slice(0, address.indexOf(':') + 1);
   }
 
   /** One step in or out (-1), or back to 100 % (0), for this run only: the engine stores nothing. */

@@ -101,10 +101,10 @@ describe('what the site can reach', () => {
     }
   });
 
-  test('only web, mail and phone addresses leave the app, each after a click, at most one a second', async () => {
+  /** A home whose browser and every other handler is a stand-in that writes down what it is given. */
+  async function homeWithRecordingHandlers(): Promise<{ home: string; handedOff: () => Promise<string[]> }> {
     const home = await env.desktop.newHome();
     const opened = join(home, 'opened.txt');
-    // A stand-in for the player's browser and for every other handler: it writes down what it is given.
     const recorder = join(home, 'record.sh');
     await writeFile(recorder, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`);
     await chmod(recorder, 0o755);
@@ -129,7 +129,11 @@ describe('what the site can reach', () => {
       `[Default Applications]\n${types.map((type) => `${type}=test-browser.desktop`).join('\n')}\n`,
     );
     const handedOff = async () => (await readFile(opened, 'utf8').catch(() => '')).split('\n').filter(Boolean);
+    return { home, handedOff };
+  }
 
+  test('only web, mail and phone addresses leave the app, each after a click, at most one a second', async () => {
+    const { home, handedOff } = await homeWithRecordingHandlers();
     await withApp(env.desktop, { startAddress: `${env.site.origin}/new-windows`, home }, async (app) => {
       await app.waitFor('the requests', (s) => s.pageTitle === 'windows asked for');
       await pause(2000);
@@ -154,6 +158,22 @@ describe('what the site can reach', () => {
       // The game stays where it was: no panel, no other page, no window.
       assert.equal(app.latest()?.uri, `${env.site.origin}/new-windows`);
       assert.deepEqual(app.latest()?.routes, ['page']);
+      assert.ok(app.states.every((s) => !s.panel));
+    });
+  });
+
+  test('a support link clicked twice reaches the mail program twice, with no file to attach', async () => {
+    const { home, handedOff } = await homeWithRecordingHandlers();
+    await withApp(env.desktop, { startAddress: `${env.site.origin}/support`, home }, async (app) => {
+      await app.waitFor('the page', showsPage('Support'));
+      await app.clickWebView();
+      // Past the gap between two hand-offs, well within the one for an address repeated unasked.
+      await pause(1500);
+      await app.clickWebView();
+      const sent = 'mailto:destek@example.invalid?subject=Yard%C4%B1m&body=Merhaba';
+      for (let tries = 0; tries < 50 && (await handedOff()).length < 2; tries++) await pause(100);
+      assert.deepEqual(await handedOff(), [sent, sent]);
+      assert.equal(app.latest()?.uri, `${env.site.origin}/support`);
       assert.ok(app.states.every((s) => !s.panel));
     });
   });
