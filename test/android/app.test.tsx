@@ -135,6 +135,12 @@ describe('what leaves the app', () => {
     ['a tel: address with no touch', false, 'tel:+905551234567', []],
     ['a tel: address after a tap', true, 'tel:+905551234567', ['tel:+905551234567']],
     ['a mailto: address after a tap', true, 'mailto:destek@example.com', ['mailto:destek@example.com']],
+    [
+      'a mailto: address that names a file to attach, after a tap',
+      true,
+      'mailto:destek@example.com?attach=/sdcard/DCIM/a.jpg&subject=Yard%C4%B1m',
+      ['mailto:destek@example.com?subject=Yard%C4%B1m'],
+    ],
     ['an http: page with no touch', false, 'http://example.com/', []],
     ['an http: page of the game after a tap', true, 'http://zemlorika.com/eski', ['http://zemlorika.com/eski']],
   ])('%s never loads; only what the policy allows reaches Android', (_what, tapped, url, opened) => {

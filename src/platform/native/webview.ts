@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 import type { WebView } from 'react-native-webview';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { HandOffPolicy, loadsInWebView } from '../handoff';
+import { HandOffPolicy, handOffAddress, loadsInWebView } from '../handoff';
 import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, WebViewController } from '../webview';
 import { argbToColor } from './color';
 
@@ -193,7 +193,9 @@ export class ReactNativeWebViewController implements WebViewController {
 
   /** Hands an address to Android (the browser, the mail app, the dialer) if the policy allows. */
   handOff(address: string): void {
-    if (this.handOffs.allows(address)) Linking.openURL(address).catch(() => {});
+    // Mail and phone addresses go out with their safe parts only, as on the desktop.
+    const safe = handOffAddress(address);
+    if (safe !== undefined && this.handOffs.allows(safe)) Linking.openURL(safe).catch(() => {});
   }
 
   /** From a progress report, which may have left the native side before a step back. */
