@@ -3,6 +3,7 @@
 # then npm packages, and says so on standard error before each install that
 # runs; with everything in place it prints nothing.
 #   setup.sh app             npm start, build, package:deb: the desktop build's few npm packages
+#   setup.sh android         npm run android: every npm package
 #   setup.sh check-android   npm run check:android: every npm package, rsvg-convert
 #   setup.sh test            npm test, test:faults, screenshots: every npm package and the tests' tools
 #   setup.sh bench           npm run bench: as test, and strace
@@ -14,11 +15,12 @@ test_packages=(xvfb xdotool x11-utils dbus-daemon at-spi2-core libglib2.0-bin op
 
 case "${1:-app}" in
   app) wanted=("${app_packages[@]}") npm_packages=desktop ;;
+  android) wanted=() npm_packages=all ;;
   check-android) wanted=(librsvg2-bin) npm_packages=all ;;
   test) wanted=("${app_packages[@]}" "${test_packages[@]}") npm_packages=all ;;
   bench) wanted=("${app_packages[@]}" "${test_packages[@]}" strace) npm_packages=all ;;
   *)
-    echo "usage: setup.sh app|check-android|test|bench" >&2
+    echo "usage: setup.sh app|android|check-android|test|bench" >&2
     exit 2
     ;;
 esac
