@@ -2,7 +2,7 @@
 # Makes sure this machine has what a command needs, Debian 12 packages first,
 # then npm packages, and says so on standard error before each install that
 # runs; with everything in place it prints nothing.
-#   setup.sh app             npm start, build, package:deb: the desktop build's few npm packages
+#   setup.sh app             npm start, demo, build, package:deb: the desktop build's few npm packages
 #   setup.sh android         npm run android: every npm package
 #   setup.sh check-android   npm run check:android: every npm package, rsvg-convert
 #   setup.sh test            npm test, test:faults, screenshots: every npm package and the tests' tools
