@@ -34,7 +34,7 @@ done
 
 if ((${#missing[@]})); then
   if [[ $(id -u) == 0 ]]; then
-    echo "Installing Debian packages: ${missing[*]} (a minute or two)" >&2
+    echo "Installing Debian packages: ${missing[*]} (a few minutes)" >&2
     apt-get update -qq
     DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
   else
@@ -50,9 +50,9 @@ if [[ -L node_modules ]] || node scripts/installed.mjs "$npm_packages"; then
   exit 0
 fi
 if [[ $npm_packages == desktop ]]; then
-  echo "Installing the npm packages the desktop build needs: esbuild, 12 MB (a few seconds)" >&2
+  echo "Installing the npm packages the desktop build needs: esbuild, 12 MiB (a few seconds)" >&2
   npm ci --workspace scripts --no-audit --no-fund >&2
 else
-  echo "Installing every npm package: Expo, React Native, jest and the rest, 480 MB (about a minute)" >&2
+  echo "Installing every npm package: Expo, React Native, jest and the rest, 474 MiB (half a minute to a minute)" >&2
   npm ci --no-audit --no-fund >&2
 fi
