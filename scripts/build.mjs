@@ -1,4 +1,5 @@
-// Bundles the desktop app for GJS. The gi:// modules are GJS's own and stay imports.
+// Bundles the desktop app for GJS, and the demo's runner for node. The gi://
+// modules are GJS's own and stay imports.
 import { build } from 'esbuild';
 
 const common = {
@@ -17,4 +18,12 @@ await Promise.all([
   build({ ...common, entryPoints: ['test/e2e/app-under-test.ts'], outfile: 'dist/test/app-under-test.js' }),
   // Bench-only entry, never shipped: counts progress reports, rebuilds and web views.
   build({ ...common, entryPoints: ['bench/app-probe.ts'], outfile: 'dist/bench/app-probe.js' }),
+  // npm run demo: a site of its own and the test-only entry pointed at it.
+  build({
+    ...common,
+    platform: 'node',
+    target: 'node20',
+    entryPoints: ['scripts/demo.ts'],
+    outfile: 'dist/demo/demo.js',
+  }),
 ]);
