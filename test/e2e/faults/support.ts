@@ -41,7 +41,16 @@ export async function withApp(
   } finally {
     await app.stop();
   }
-  assert.deepEqual(app.output, [], 'the app prints nothing');
+  assert.deepEqual(printedByTheApp(app), [], 'the app prints nothing');
+}
+
+/**
+ * What the app printed, without the line a web process still at work writes
+ * when the app it belongs to has ended it or gone (under load, a busy page
+ * may be caught so when the test stops the app).
+ */
+export function printedByTheApp(app: RunningApp): string[] {
+  return app.output.filter((line) => line.trim() && !/Error writing credentials to socket: .*Broken pipe/.test(line));
 }
 
 export interface ProcessInfo {

@@ -17,7 +17,7 @@ import {
   startFaultSite,
   stuckTitle,
 } from './fault-site';
-import { pause, settleAndMatch, webProcesses, withApp } from './support';
+import { pause, printedByTheApp, settleAndMatch, webProcesses, withApp } from './support';
 
 let desktop: Desktop;
 let site: FaultSite;
@@ -176,10 +176,7 @@ describe('web process faults in the real engine', () => {
         await app.stop();
       }
       // The ended web process, still in its loop, finds its connection to the app gone.
-      assert.deepEqual(
-        app.output.filter((line) => line.trim() && !/Error writing credentials to socket: .*Broken pipe/.test(line)),
-        [],
-      );
+      assert.deepEqual(printedByTheApp(app), []);
     });
   }
 
