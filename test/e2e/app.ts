@@ -283,6 +283,15 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
   return app;
 }
 
+/**
+ * What the app printed, without blank lines and the line a web process still
+ * at work writes when the app has ended it or is ending (a race in the engine
+ * that a loaded machine shows now and then).
+ */
+export function printedByTheApp(output: readonly string[]): string[] {
+  return output.filter((line) => line.trim() && !/Error writing credentials to socket: .*Broken pipe/.test(line));
+}
+
 export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

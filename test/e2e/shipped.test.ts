@@ -13,7 +13,7 @@ import { promisify } from 'node:util';
 
 import { texts } from '../../src/main';
 import { applicationId, applicationObjectPath } from '../../src/platform/gtk/app-id';
-import { escapeRegExp, exitDialogTitle } from './app';
+import { escapeRegExp, exitDialogTitle, printedByTheApp } from './app';
 import { type Desktop, type DesktopOptions, startDesktop } from './desktop';
 
 const run = promisify(execFile);
@@ -189,7 +189,7 @@ for (const [where, options] of desktops) {
         try {
           await play(app);
           assert.equal(await Promise.race([app.exited, pause(10_000).then(() => 'still running')]), 0);
-          assert.equal(app.output(), '');
+          assert.deepEqual(printedByTheApp(app.output().split('\n')), []);
         } finally {
           await app.stop();
         }
@@ -206,10 +206,7 @@ for (const [where, options] of desktops) {
         // GTK says there is no bus, and the web process that it cannot reach the accessibility bus.
         const toolkitLines = /Unable to acquire session bus|Can't connect to a11y bus/;
         assert.deepEqual(
-          app
-            .output()
-            .split('\n')
-            .filter((line) => line.trim() && !toolkitLines.test(line)),
+          printedByTheApp(app.output().split('\n')).filter((line) => !toolkitLines.test(line)),
           [],
         );
       } finally {

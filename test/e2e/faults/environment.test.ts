@@ -8,10 +8,10 @@ import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
 import { applicationId } from '../../../src/platform/gtk/app-id';
-import { type RunningApp, launchApp, showsPage } from '../app';
+import { type RunningApp, launchApp, printedByTheApp, showsPage } from '../app';
 import { type Desktop, startDesktop } from '../desktop';
 import { type FaultSite, recoveredTitle, startFaultSite } from './fault-site';
-import { printedByTheApp, withApp } from './support';
+import { withApp } from './support';
 
 const run = promisify(execFile);
 const asRoot = process.getuid?.() === 0;
@@ -91,7 +91,7 @@ describe('folders and disks that cannot be used', () => {
         }
         // The engine's network process says it could not write its databases; the app itself says nothing.
         assert.deepEqual(
-          printedByTheApp(app).filter((line) => !line.includes('libsoup-WARNING')),
+          printedByTheApp(app.output).filter((line) => !line.includes('libsoup-WARNING')),
           [],
         );
         await rm(join(folders[1]!, 'filler'));
@@ -114,7 +114,7 @@ test('a session bus address that leads nowhere: the game plays', async () => {
   // GTK says there is no bus, and the web process that it cannot reach the accessibility bus. Nothing else.
   const toolkitLines = /Unable to acquire session bus|Can't connect to a11y bus/;
   assert.deepEqual(
-    printedByTheApp(app).filter((line) => !toolkitLines.test(line)),
+    printedByTheApp(app.output).filter((line) => !toolkitLines.test(line)),
     [],
   );
 });

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { readFile, readdir } from 'node:fs/promises';
 
-import { type AppState, type LaunchOptions, type RunningApp, launchApp } from '../app';
+import { type AppState, type LaunchOptions, type RunningApp, launchApp, printedByTheApp } from '../app';
 import type { Desktop } from '../desktop';
 
 export const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -41,16 +41,7 @@ export async function withApp(
   } finally {
     await app.stop();
   }
-  assert.deepEqual(printedByTheApp(app), [], 'the app prints nothing');
-}
-
-/**
- * What the app printed, without the line a web process still at work writes
- * when the app it belongs to has ended it or gone (under load, a busy page
- * may be caught so when the test stops the app).
- */
-export function printedByTheApp(app: RunningApp): string[] {
-  return app.output.filter((line) => line.trim() && !/Error writing credentials to socket: .*Broken pipe/.test(line));
+  assert.deepEqual(printedByTheApp(app.output), [], 'the app prints nothing');
 }
 
 export interface ProcessInfo {

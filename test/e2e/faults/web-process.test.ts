@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { texts } from '../../../src/main';
-import { type AppState, exitDialogTitle, launchApp, type RunningApp, showsPage } from '../app';
+import { type AppState, exitDialogTitle, launchApp, printedByTheApp, type RunningApp, showsPage } from '../app';
 import { type Desktop, startDesktop } from '../desktop';
 import {
   askingTitle,
@@ -17,7 +17,7 @@ import {
   startFaultSite,
   stuckTitle,
 } from './fault-site';
-import { pause, printedByTheApp, settleAndMatch, webProcesses, withApp } from './support';
+import { pause, settleAndMatch, webProcesses, withApp } from './support';
 
 let desktop: Desktop;
 let site: FaultSite;
@@ -176,7 +176,7 @@ describe('web process faults in the real engine', () => {
         await app.stop();
       }
       // The ended web process, still in its loop, finds its connection to the app gone.
-      assert.deepEqual(printedByTheApp(app), []);
+      assert.deepEqual(printedByTheApp(app.output), []);
     });
   }
 
