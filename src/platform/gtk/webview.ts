@@ -293,7 +293,8 @@ export class WebKitController implements WebViewController {
       disableShaderCacheOnFullDisk();
       if (this.#restarting) {
         this.#restarting = false;
-        // Once the engine has let go of the old process; what the player asked for is the page from the site.
+        // Once the engine has let go of the old process. With no process, the engine
+        // brings the entry back as a step back would, from the cache where it may.
         GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
           this.#processGone = false;
           if (this.#failedAddress !== undefined) view.load_uri(this.#failedAddress);
