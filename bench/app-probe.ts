@@ -1,6 +1,6 @@
 // Bench-only entry, never shipped: the desktop app as shipped, pointed at a
 // loopback page, counting progress reports, rebuilds, frames and web views,
-// and the UI thread's CPU time spent in rebuilds. It prints one
+// and the UI thread's time spent in rebuilds. It prints one
 // `COUNTS {json}` line each time a page has finished and the rebuild it
 // caused has run; nothing per report, so the counting costs next to nothing.
 import GLib from 'gi://GLib';
@@ -14,15 +14,25 @@ import { watchController } from '../test/support/watch-controller';
 import { WebKitBackend, webViewBackendName } from '../src/platform/gtk/webview';
 
 const address = GLib.getenv('BRIMSETALO_TEST_START_ADDRESS') ?? 'about:blank';
-const counts = { reports: 0, rebuilds: 0, webViews: 0, frames: 0, rebuildCpuUs: 0, renderer: '', softwareGl: false };
 // A renderer the bench asks for by GSK_RENDERER is left alone, so that renderers can be compared.
 const rendererForced = GLib.getenv('GSK_RENDERER') !== null;
+const counts = {
+  reports: 0,
+  rebuilds: 0,
+  webViews: 0,
+  frames: 0,
+  rebuildUs: 0,
+  renderer: '',
+  softwareGl: false,
+};
 
-/** CPU time of the calling thread, in nanoseconds, as the scheduler counts it. */
-function threadCpuNs(): number {
-  const [, bytes] = GLib.file_get_contents('/proc/thread-self/schedstat');
-  return Number(String.fromCharCode(...bytes).split(' ')[0]);
-}
+/**
+ * Microseconds of the monotonic clock. The scheduler's CPU time of the running
+ * thread (/proc/thread-self/schedstat) moves only at its ticks, too coarse for
+ * a rebuild; a rebuild never waits, so its wall time is its CPU time unless
+ * the machine is busy.
+ */
+const monotonicUs = (): number => (GLib as unknown as { get_monotonic_time(): number }).get_monotonic_time();
 
 // The toolkit rebuilds a page in a high-priority idle callback, and nothing
 // else of the app's uses that priority: time each such callback.
@@ -30,9 +40,9 @@ const idleAdd = GLib.idle_add;
 (GLib as { idle_add: typeof GLib.idle_add }).idle_add = (priority, callback) =>
   idleAdd(priority, () => {
     if (priority !== GLib.PRIORITY_HIGH_IDLE) return callback();
-    const started = threadCpuNs();
+    const started = monotonicUs();
     const result = callback();
-    counts.rebuildCpuUs += (threadCpuNs() - started) / 1000;
+    counts.rebuildUs += monotonicUs() - started;
     return result;
   });
 

@@ -93,3 +93,15 @@ export function cpuTimeMs(pid: number): number {
   }
   return ns / 1e6;
 }
+
+/** The files a process has mapped: its program, libraries, typelibs, caches. */
+export function mappedFiles(pid: number): string[] {
+  try {
+    const maps = readFileSync(`/proc/${pid}/maps`, 'utf8');
+    return [...new Set(maps.split('\n').flatMap((line) => /\s(\/\S.*)$/.exec(line)?.[1] ?? []))].filter(
+      (path) => !path.endsWith(' (deleted)') && !path.startsWith('/dev/') && !path.startsWith('/memfd:'),
+    );
+  } catch {
+    return [];
+  }
+}

@@ -9,8 +9,8 @@ import type { AddressInfo } from 'node:net';
 export interface RunMarks {
   /** When the first request of the run reached the server. */
   requested?: number;
-  load?: number;
-  paint?: number;
+  /** Each mark a page sent (`load`, `paint`), by its page's clock. */
+  readonly at: Record<string, number>;
   /** Every path requested in the run, so a stray request shows. */
   readonly paths: string[];
   /** Whether the start page was answered 304, from the engine's cached copy. */
@@ -24,8 +24,8 @@ export interface BenchSite {
   /** From now on, requests count for `run`. */
   begin(run: number): void;
   marks(run: number): RunMarks;
-  /** Resolves once the run's page has reported `what`. */
-  waitFor(run: number, what: 'load' | 'paint', timeoutMs?: number): Promise<number>;
+  /** Resolves once the run's page has sent the mark `what`. */
+  waitFor(run: number, what: string, timeoutMs?: number): Promise<number>;
   /** Lets the run's progress page go on to the slow page. */
   release(run: number): void;
   /** Requests for paths the site does not have, favicons and the like. */
@@ -85,7 +85,7 @@ export async function startBenchSite(): Promise<BenchSite> {
   let current = 0;
   const runMarks = (run: number): RunMarks => {
     let found = marks.get(run);
-    if (!found) marks.set(run, (found = { paths: [], revalidated: false, assetsSent: 0 }));
+    if (!found) marks.set(run, (found = { at: {}, paths: [], revalidated: false, assetsSent: 0 }));
     return found;
   };
 
@@ -126,7 +126,7 @@ export async function startBenchSite(): Promise<BenchSite> {
         return;
       case '/mark': {
         const what = url.searchParams.get('what');
-        if (what === 'load' || what === 'paint') found[what] = Number(url.searchParams.get('t'));
+        if (what) found.at[what] = Number(url.searchParams.get('t'));
         response.writeHead(204).end();
         for (const wake of waiters) wake();
         return;
@@ -168,6 +168,27 @@ addEventListener('load', () => fetch('/go', { cache: 'no-store' }).then(() => { 
     }
   };
 
+  /** Resolves with what `look` finds once a page has sent it. */
+  const waitUntil = <T>(look: () => T | undefined, missing: string, timeoutMs = 30_000): Promise<T> =>
+    new Promise((resolve, reject) => {
+      const check = (): void => {
+        const found = look();
+        if (found === undefined) return;
+        done();
+        resolve(found);
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(new Error(`${missing} within ${timeoutMs} ms`));
+      }, timeoutMs);
+      const done = (): void => {
+        clearTimeout(timer);
+        waiters.delete(check);
+      };
+      waiters.add(check);
+      check();
+    });
+
   const server = createServer(handle);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -182,25 +203,8 @@ addEventListener('load', () => fetch('/go', { cache: 'no-store' }).then(() => { 
     },
     marks: runMarks,
     strays,
-    waitFor(run, what, timeoutMs = 30_000) {
-      return new Promise((resolve, reject) => {
-        const check = (): void => {
-          const t = runMarks(run)[what];
-          if (t === undefined) return;
-          done();
-          resolve(t);
-        };
-        const timer = setTimeout(() => {
-          done();
-          reject(new Error(`run ${run}: no ${what} mark within ${timeoutMs} ms`));
-        }, timeoutMs);
-        const done = (): void => {
-          clearTimeout(timer);
-          waiters.delete(check);
-        };
-        waiters.add(check);
-        check();
-      });
+    waitFor(run, what, timeoutMs) {
+      return waitUntil(() => runMarks(run).at[what], `run ${run}: no ${what} mark`, timeoutMs);
     },
     release(run) {
       released.add(run);
