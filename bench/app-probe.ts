@@ -3,8 +3,11 @@
 // and the UI thread's time spent in rebuilds. It prints one
 // `COUNTS {json}` line each time a page has finished and the rebuild it
 // caused has run; nothing per report, so the counting costs next to nothing.
+// At every hundredth page of a long session it prints its JS heap after a
+// full GC, a `HEAP {json}` line.
 import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
+import System from 'system';
 
 import { startAddress, startUp } from '../src/main';
 import type { WebViewBackend } from '../src/platform/index';
@@ -52,6 +55,17 @@ function rendererName(window: Gtk.Window): string {
   return renderer?.constructor.$gtype.name ?? 'none';
 }
 
+/** The JS heap in bytes after a full GC. */
+function heapAfterGc(page: number): number {
+  System.gc();
+  // In the bench's throw-away home; GJS adds to the file it is given, so one file per page.
+  const path = GLib.build_filenamev([GLib.get_user_cache_dir(), `brimsetalo-bench-heap-${page}.json`]);
+  System.dumpMemoryInfo(path);
+  const [, bytes] = GLib.file_get_contents(path);
+  const text = new TextDecoder().decode(bytes);
+  return (JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1)) as { gcBytes: number }).gcBytes;
+}
+
 function createBackend(): WebViewBackend {
   const backend = new WebKitBackend();
   return {
@@ -61,10 +75,12 @@ function createBackend(): WebViewBackend {
         onProgress() {
           counts.reports++;
         },
-        onPageFinished() {
+        onPageFinished(finished) {
           // After the page's rebuild, which runs at a higher priority.
           GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
             print(`COUNTS ${JSON.stringify(counts)}`);
+            const page = Number(/\/long\?n=(\d+)/.exec(finished)?.[1]);
+            if (page % 100 === 0) print(`HEAP ${JSON.stringify({ page, gcBytes: heapAfterGc(page) })}`);
             return GLib.SOURCE_REMOVE;
           });
         },

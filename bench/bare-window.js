@@ -2,6 +2,8 @@
 // gjs -m bare-window.js ADDRESS [--count-progress] [--bar]
 // With --bar, a GTK progress bar over the page shows the load's progress, as
 // the app's does: what drawing the bar costs GTK, without the app.
+// Like the app's bench entry, it prints its JS heap after a full GC at every
+// hundredth page of a long session (a `HEAP {json}` line).
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
@@ -46,6 +48,18 @@ if (ARGV.includes('--count-progress')) {
       print(`COUNTS ${JSON.stringify({ reports, rebuilds: 0, webViews: 1, frames, rebuildUs: 0, renderer })}`);
   });
 }
+
+view.connect('load-changed', (_view, event) => {
+  const page = Number(/\/long\?n=(\d+)/.exec(view.get_uri() ?? '')?.[1]);
+  if (event !== WebKit.LoadEvent.FINISHED || page % 100 !== 0) return;
+  system.gc();
+  // GJS adds to the file it is given: one file per page.
+  const path = GLib.build_filenamev([GLib.get_user_cache_dir(), `bare-window-heap-${page}.json`]);
+  system.dumpMemoryInfo(path);
+  const text = String.fromCharCode(...GLib.file_get_contents(path)[1]);
+  const { gcBytes } = JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1));
+  print(`HEAP ${JSON.stringify({ page, gcBytes })}`);
+});
 
 view.load_uri(address);
 window.present();

@@ -106,7 +106,7 @@ export interface RebuildRun {
   readonly softwareGl?: boolean;
 }
 
-interface Started {
+export interface Started {
   readonly child: ChildProcess;
   readonly spawned: number;
   readonly lines: string[];
@@ -116,7 +116,7 @@ interface Started {
   readonly exited: Promise<void>;
 }
 
-function start(
+export function start(
   desktop: Desktop,
   home: string,
   contender: Contender,
@@ -172,7 +172,7 @@ function sampleMemory(started: Started, ui: number): { memory: Memory; rss: numb
   return { memory, rss, pss };
 }
 
-async function stop(started: Started): Promise<void> {
+export async function stop(started: Started): Promise<void> {
   for (const proc of processTree(started.child.pid!)) started.seen.set(proc.pid, proc);
   started.child.kill('SIGTERM');
   const timer = setTimeout(() => started.child.kill('SIGKILL'), 5000);

@@ -1,9 +1,9 @@
 // `npm run bench`: the desktop app side by side with the bare engine and
 // MiniBrowser on a private desktop, like for like (the references on the
 // renderer the app chose): start-up from cold and warm caches, memory, the UI's
-// cost per progress report and per GSK renderer; then the app on the fake
-// platform and the Android bundle. It prints figures; it never fails on a
-// time.
+// cost per progress report and per GSK renderer, and a player's session (idle,
+// animating, 300 pages); then the app on the fake platform and the Android
+// bundle. It prints figures; it never fails on a time.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,7 @@ import { androidBundleSizes } from './android';
 import { type Contender, app, bare, e2eApp, miniBrowserContender, rebuildRun, withRenderer } from './desktop-runs';
 import { fakeRun } from './fake-platform';
 import { rendererSection } from './renderer-section';
+import { sessionSection } from './session-section';
 import { startBenchSite } from './site';
 import { startSection } from './start-section';
 import { fixed, ratio, summarise, table } from './stats';
@@ -22,6 +23,7 @@ const startRounds = 10;
 /** Counted start-ups per renderer, after one warm-up round, and progress runs per renderer. */
 const rendererStarts = 8;
 const rendererReports = 4;
+const sessionRounds = { idle: 5, animation: 5, longSession: 3 };
 const fakeReports = 1000;
 
 const began = Date.now();
@@ -44,6 +46,7 @@ try {
   const appRenderer = ({ GskCairoRenderer: 'cairo', GskGLRenderer: 'gl' } as Record<string, string>)[first.renderer];
   const like = (contender: Contender): Contender =>
     appRenderer === 'cairo' ? withRenderer(contender, 'cairo', `${contender.name}, cairo`) : contender;
+  const bareLike = like(bare);
   console.log(
     `The app made ${first.renderer}; the bare window and MiniBrowser run on ${appRenderer === 'cairo' ? 'the same (GSK_RENDERER=cairo)' : "GTK's own choice"}.`,
   );
@@ -54,7 +57,7 @@ try {
   await startSection({
     desktop,
     site,
-    contenders: [app, like(bare), like(miniBrowserContender), e2eApp],
+    contenders: [app, bareLike, like(miniBrowserContender), e2eApp],
     homes: [appHome!, bareHome!, miniHome!, e2eHome!],
     bare: 1,
     mini: 2,
@@ -70,6 +73,16 @@ try {
     appRenderer,
     starts: rendererStarts,
     reports: rendererReports,
+    nextRun,
+  });
+  await sessionSection({
+    desktop,
+    site,
+    contenders: [app, bareLike, like(miniBrowserContender)],
+    homes: [appHome!, bareHome!, miniHome!],
+    bare: 1,
+    mini: 2,
+    rounds: sessionRounds,
     nextRun,
   });
 

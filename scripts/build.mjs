@@ -1,4 +1,4 @@
-// Bundles the desktop app for GJS. The gi:// modules are GJS's own and stay imports.
+// Bundles the desktop app for GJS. The gi:// modules and `system` are GJS's own and stay imports.
 import { build } from 'esbuild';
 
 const common = {
@@ -7,7 +7,7 @@ const common = {
   platform: 'neutral',
   // GJS 1.74 runs SpiderMonkey 102.
   target: 'firefox102',
-  external: ['gi://*'],
+  external: ['gi://*', 'system'],
   logLevel: 'warning',
 };
 
