@@ -14,11 +14,16 @@ import type { WebViewBackend } from '../src/platform/index';
 import { glIsSoftware } from '../src/platform/gtk/renderer';
 import { createGtkToolkit } from '../src/platform/gtk/toolkit';
 import { watchController } from '../test/support/watch-controller';
-import { WebKitBackend, webViewBackendName } from '../src/platform/gtk/webview';
+import { WebKitBackend, defaultMemoryLimit, webViewBackendName } from '../src/platform/gtk/webview';
 
 const address = GLib.getenv('BRIMSETALO_TEST_START_ADDRESS') ?? 'about:blank';
 // A renderer the bench asks for by GSK_RENDERER is left alone, so that renderers can be compared.
 const rendererForced = GLib.getenv('GSK_RENDERER') !== null;
+// Another memory limit or check interval, to measure what the shipped ones cost and protect.
+const memoryLimit = {
+  megabytes: Number(GLib.getenv('BRIMSETALO_BENCH_MEMORY_LIMIT_MB') ?? '') || defaultMemoryLimit.megabytes,
+  pollSeconds: Number(GLib.getenv('BRIMSETALO_BENCH_MEMORY_POLL_S') ?? '') || defaultMemoryLimit.pollSeconds,
+};
 const counts = {
   reports: 0,
   rebuilds: 0,
@@ -27,6 +32,7 @@ const counts = {
   rebuildUs: 0,
   renderer: '',
   softwareGl: false,
+  memoryLimit,
 };
 
 /**
@@ -67,7 +73,7 @@ function heapAfterGc(page: number): number {
 }
 
 function createBackend(): WebViewBackend {
-  const backend = new WebKitBackend();
+  const backend = new WebKitBackend({ memoryLimit });
   return {
     createController() {
       counts.webViews++;

@@ -104,6 +104,8 @@ export interface RebuildRun {
   /** The GSK renderer GTK made for the window, and whether the app found GL to be software. */
   readonly renderer: string;
   readonly softwareGl?: boolean;
+  /** The web process's memory limit, as the app's bench entry set it up. */
+  readonly memoryLimit?: { readonly megabytes: number; readonly pollSeconds: number };
 }
 
 export interface Started {
@@ -302,6 +304,7 @@ export async function rebuildRun(
       cpuMs,
       renderer: second.renderer,
       ...(second.softwareGl === undefined ? {} : { softwareGl: second.softwareGl }),
+      ...(second.memoryLimit === undefined ? {} : { memoryLimit: second.memoryLimit }),
     };
   } finally {
     await stop(started);

@@ -3,7 +3,9 @@
 // renderer the app chose): start-up from cold and warm caches, memory, the UI's
 // cost per progress report and per GSK renderer, and a player's session (idle,
 // animating, 300 pages); then the app on the fake platform and the Android
-// bundle. It prints figures; it never fails on a time.
+// bundle. `npm run bench -- --memory-limit` measures what the web process's
+// memory limit costs and protects instead. It prints figures; it never fails
+// on a time.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,12 +14,14 @@ import { startDesktop } from '../test/e2e/desktop';
 import { androidBundleSizes } from './android';
 import { type Contender, app, bare, e2eApp, miniBrowserContender, rebuildRun, withRenderer } from './desktop-runs';
 import { fakeRun } from './fake-platform';
+import { memoryLimitSection } from './memory-limit-section';
 import { rendererSection } from './renderer-section';
 import { sessionSection } from './session-section';
 import { startBenchSite } from './site';
 import { startSection } from './start-section';
 import { fixed, ratio, summarise, table } from './stats';
 
+const memoryLimitOnly = process.argv.includes('--memory-limit');
 /** Counted rounds of start-ups, after two warm-up starts per contender. */
 const startRounds = 10;
 /** Counted start-ups per renderer, after one warm-up round, and progress runs per renderer. */
@@ -51,76 +55,89 @@ try {
     `The app made ${first.renderer}; the bare window and MiniBrowser run on ${appRenderer === 'cairo' ? 'the same (GSK_RENDERER=cairo)' : "GTK's own choice"}.`,
   );
 
-  console.log(
-    `${startRounds} counted rounds after two warm-up starts each, contenders alternated; each round an OS-cold start, a cold one and a warm one.\n`,
-  );
-  await startSection({
-    desktop,
-    site,
-    contenders: [app, bareLike, like(miniBrowserContender), e2eApp],
-    homes: [appHome!, bareHome!, miniHome!, e2eHome!],
-    bare: 1,
-    mini: 2,
-    rounds: startRounds,
-    traces,
-    nextRun,
-  });
-  await rendererSection({
-    desktop,
-    site,
-    appHome: appHome!,
-    bareHome: bareHome!,
-    appRenderer,
-    starts: rendererStarts,
-    reports: rendererReports,
-    nextRun,
-  });
-  await sessionSection({
-    desktop,
-    site,
-    contenders: [app, bareLike, like(miniBrowserContender)],
-    homes: [appHome!, bareHome!, miniHome!],
-    bare: 1,
-    mini: 2,
-    rounds: sessionRounds,
-    nextRun,
-  });
+  if (memoryLimitOnly) {
+    if (!first.memoryLimit) throw new Error("the app's bench entry did not say its memory limit");
+    await memoryLimitSection({
+      desktop,
+      site,
+      bare: bareLike,
+      bareHome: bareHome!,
+      appHome: appHome!,
+      shipped: first.memoryLimit,
+      nextRun,
+    });
+  } else {
+    console.log(
+      `${startRounds} counted rounds after two warm-up starts each, contenders alternated; each round an OS-cold start, a cold one and a warm one.\n`,
+    );
+    await startSection({
+      desktop,
+      site,
+      contenders: [app, bareLike, like(miniBrowserContender), e2eApp],
+      homes: [appHome!, bareHome!, miniHome!, e2eHome!],
+      bare: 1,
+      mini: 2,
+      rounds: startRounds,
+      traces,
+      nextRun,
+    });
+    await rendererSection({
+      desktop,
+      site,
+      appHome: appHome!,
+      bareHome: bareHome!,
+      appRenderer,
+      starts: rendererStarts,
+      reports: rendererReports,
+      nextRun,
+    });
+    await sessionSection({
+      desktop,
+      site,
+      contenders: [app, bareLike, like(miniBrowserContender)],
+      homes: [appHome!, bareHome!, miniHome!],
+      bare: 1,
+      mini: 2,
+      rounds: sessionRounds,
+      nextRun,
+    });
 
-  // The app alone, on the fake platform in this process.
-  const fakes = [];
-  for (let round = 0; round <= 5; round++) {
-    const result = await fakeRun(fakeReports);
-    if (round > 0) fakes.push(result);
-  }
-  const us = summarise(fakes.map((r) => (r.elapsedMs * 1000) / r.reports));
-  console.log(`\nRebuild cost on the fake platform, ${fakeReports} progress reports in node`);
-  console.log(
-    table(
-      ['', 'min us/report', 'median us/report', 'max us/report', 'rebuilds/report', 'web views'],
-      [
+    // The app alone, on the fake platform in this process.
+    const fakes = [];
+    for (let round = 0; round <= 5; round++) {
+      const result = await fakeRun(fakeReports);
+      if (round > 0) fakes.push(result);
+    }
+    const us = summarise(fakes.map((r) => (r.elapsedMs * 1000) / r.reports));
+    console.log(`\nRebuild cost on the fake platform, ${fakeReports} progress reports in node`);
+    console.log(
+      table(
+        ['', 'min us/report', 'median us/report', 'max us/report', 'rebuilds/report', 'web views'],
         [
-          'Brimsetalo',
-          fixed(us.min, 2),
-          fixed(us.median, 2),
-          fixed(us.max, 2),
-          fixed(summarise(fakes.map((r) => r.rebuilds / r.reports)).median, 2),
-          `${Math.max(...fakes.map((r) => r.webViews))}`,
+          [
+            'Brimsetalo',
+            fixed(us.min, 2),
+            fixed(us.median, 2),
+            fixed(us.max, 2),
+            fixed(summarise(fakes.map((r) => r.rebuilds / r.reports)).median, 2),
+            `${Math.max(...fakes.map((r) => r.webViews))}`,
+          ],
         ],
-      ],
-    ),
-  );
+      ),
+    );
 
-  console.log('\nAndroid Hermes bundle');
-  const bundles = await androidBundleSizes();
-  console.log(
-    table(
-      ['', 'bytes', 'vs minimal app'],
-      [
-        ['Brimsetalo', `${bundles.app}`, ratio(bundles.app, bundles.minimal)],
-        ['minimal Expo app, same libraries', `${bundles.minimal}`, '1.00x'],
-      ],
-    ),
-  );
+    console.log('\nAndroid Hermes bundle');
+    const bundles = await androidBundleSizes();
+    console.log(
+      table(
+        ['', 'bytes', 'vs minimal app'],
+        [
+          ['Brimsetalo', `${bundles.app}`, ratio(bundles.app, bundles.minimal)],
+          ['minimal Expo app, same libraries', `${bundles.minimal}`, '1.00x'],
+        ],
+      ),
+    );
+  }
   console.log(
     `\nThe bench took ${fixed((Date.now() - began) / 60_000, 1)} min; load average at the end ${loadavg()[0]!.toFixed(2)}.`,
   );

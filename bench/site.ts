@@ -146,6 +146,22 @@ addEventListener('load', () => requestAnimationFrame(() => setTimeout(async () =
 </script></body></html>`;
 }
 
+/**
+ * A runaway page: it takes `mb` MB more every `ms` milliseconds, written to
+ * so that it is really used, and never lets go of it; its title says how much
+ * it holds. It stops at `cap` MB, should nothing stop it first.
+ */
+const runawayPage = `<!doctype html><html><head><meta charset="utf-8"><title>held 0 MB</title></head><body><script>
+const query = new URLSearchParams(location.search);
+const [mb, ms, cap] = ['mb', 'ms', 'cap'].map((name) => Number(query.get(name)));
+const held = [];
+const timer = setInterval(() => {
+  held.push(new Uint8Array(mb << 20).fill(1));
+  document.title = 'held ' + held.length * mb + ' MB';
+  if (held.length * mb >= cap) clearInterval(timer);
+}, ms);
+</script></body></html>`;
+
 export async function startBenchSite(): Promise<BenchSite> {
   const marks = new Map<number, RunMarks>();
   const waiters = new Set<() => void>();
@@ -226,6 +242,12 @@ export async function startBenchSite(): Promise<BenchSite> {
         response.end(longSessionPage(page, Number(url.searchParams.get('of'))));
         return;
       }
+      case '/runaway':
+        found.requested ??= arrived;
+        found.paths.push(url.pathname);
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+        response.end(runawayPage);
+        return;
       case '/progress':
         found.paths.push(url.pathname);
         // Waits for the bench to read the UI process's CPU time before it goes on.
