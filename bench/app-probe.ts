@@ -4,7 +4,8 @@
 // `COUNTS {json}` line each time a page has finished and the rebuild it
 // caused has run; nothing per report, so the counting costs next to nothing.
 // At every hundredth page of a long session it prints its JS heap after a
-// full GC, a `HEAP {json}` line.
+// full GC, a `HEAP {json}` line. On its way up it prints a `MARK name ms`
+// line (the wall clock) at each step of its start.
 import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
 import System from 'system';
@@ -16,6 +17,10 @@ import { createGtkToolkit } from '../src/platform/gtk/toolkit';
 import { watchController } from '../test/support/watch-controller';
 import { WebKitBackend, defaultMemoryLimit, webViewBackendName } from '../src/platform/gtk/webview';
 
+/** A step of the start, by the wall clock the bench reads too. */
+const mark = (name: string): void => print(`MARK ${name} ${new Date().getTime()}`);
+// Once every module of the bundle has run its top level, the engine's library loaded among them.
+mark('script');
 const address = GLib.getenv('BRIMSETALO_TEST_START_ADDRESS') ?? 'about:blank';
 // A renderer the bench asks for by GSK_RENDERER is left alone, so that renderers can be compared.
 const rendererForced = GLib.getenv('GSK_RENDERER') !== null;
@@ -74,6 +79,7 @@ function heapAfterGc(page: number): number {
 
 function createBackend(): WebViewBackend {
   const backend = new WebKitBackend({ memoryLimit });
+  mark('engine');
   return {
     createController() {
       counts.webViews++;
@@ -84,6 +90,8 @@ function createBackend(): WebViewBackend {
         onPageFinished(finished) {
           // After the page's rebuild, which runs at a higher priority.
           GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+            // Asked late, so that the probe's own look at GL is not part of the start.
+            counts.softwareGl = glIsSoftware();
             print(`COUNTS ${JSON.stringify(counts)}`);
             const page = Number(/\/long\?n=(\d+)/.exec(finished)?.[1]);
             if (page % 100 === 0) print(`HEAP ${JSON.stringify({ page, gcBytes: heapAfterGc(page) })}`);
@@ -102,10 +110,15 @@ startUp(
     observer: (snapshot) => {
       if (!snapshot.tree) return;
       if (counts.rebuilds++ === 0) {
+        // The page's first build comes once its web view has asked for the start address.
+        mark('load');
         snapshot.window.connect('realize', () => {
+          mark('realize');
           counts.renderer = rendererName(snapshot.window);
-          counts.softwareGl = glIsSoftware();
-          snapshot.window.get_frame_clock()?.connect('after-paint', () => counts.frames++);
+          const clock = snapshot.window.get_frame_clock();
+          clock?.connect('after-paint', () => {
+            if (counts.frames++ === 0) mark('frame');
+          });
         });
       }
     },

@@ -3,14 +3,18 @@
 // With --bar, a GTK progress bar over the page shows the load's progress, as
 // the app's does: what drawing the bar costs GTK, without the app.
 // Like the app's bench entry, it prints its JS heap after a full GC at every
-// hundredth page of a long session (a `HEAP {json}` line).
+// hundredth page of a long session (a `HEAP {json}` line), and a `MARK name
+// ms` line (the wall clock) at each step of its start.
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import system from 'system';
 
+const mark = (name) => print(`MARK ${name} ${new Date().getTime()}`);
+mark('script');
 const [address] = ARGV;
 Gtk.init();
+mark('gtk');
 const view = new WebKit.WebView();
 const bar = ARGV.includes('--bar') ? new Gtk.ProgressBar({ valign: Gtk.Align.START, can_target: false }) : undefined;
 let child = view;
@@ -61,7 +65,16 @@ view.connect('load-changed', (_view, event) => {
   print(`HEAP ${JSON.stringify({ page, gcBytes })}`);
 });
 
+mark('view');
 view.load_uri(address);
+mark('load');
+window.connect('realize', () => {
+  mark('realize');
+  let frames = 0;
+  window.get_frame_clock().connect('after-paint', () => {
+    if (frames++ === 0) mark('frame');
+  });
+});
 window.present();
 loop.run();
 system.exit(0);

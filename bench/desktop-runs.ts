@@ -79,6 +79,8 @@ export interface StartRun {
   /** Whether the page came from the engine's cache (answered 304), and how many of its two files were sent. */
   readonly revalidated: boolean;
   readonly assetsSent: number;
+  /** Milliseconds from spawn to each step the contender's `MARK name ms` lines report, for those that print them. */
+  readonly steps: Record<string, number>;
   /** KiB at the highest total PSS seen in the second after the first frame, per role and in total, when sampled. */
   readonly memory?: Memory;
   readonly rss?: number;
@@ -191,6 +193,15 @@ export async function stop(started: Started): Promise<void> {
   }
 }
 
+function stepsOf(started: Started): Record<string, number> {
+  const steps: Record<string, number> = {};
+  for (const line of started.lines) {
+    const found = /^MARK (\S+) (\d+)$/.exec(line);
+    if (found) steps[found[1]!] ??= Number(found[2]) - started.spawned;
+  }
+  return steps;
+}
+
 export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Removes the engine's HTTP disk cache from a home, whichever program made it. */
@@ -241,6 +252,7 @@ export async function startRun(
       paint: marks.at.paint! - started.spawned,
       revalidated: marks.revalidated,
       assetsSent: marks.assetsSent,
+      steps: stepsOf(started),
       ...(residentAfterDrop === undefined ? {} : { residentAfterDrop }),
     };
     if (trace) mapped = processTree(started.child.pid!).flatMap((proc) => mappedFiles(proc.pid));

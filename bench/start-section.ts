@@ -94,6 +94,36 @@ export async function startSection(plan: StartPlan): Promise<void> {
     }
   }
 
+  // Where a cold start's time goes, for the contenders that report their steps.
+  const steps: [string, string][] = [
+    ['script', 'script runs'],
+    ['gtk', 'GTK set up'],
+    ['engine', 'engine set up'],
+    ['view', 'web view made'],
+    ['load', 'load asked for'],
+    ['realize', 'window realised'],
+    ['frame', "UI's first frame"],
+  ];
+  console.log(
+    "\nWhere a cold start's time goes: medians, ms from process start (steps as each contender reports them; '-' where it reports none)",
+  );
+  console.log(
+    table(
+      ['', ...steps.map(([, label]) => label), 'page request', 'load event', 'first frame after load'],
+      contenders.map((contender, index) => {
+        const runs = cold[index]!;
+        const step = (name: string) => median(runs.map((r) => r.steps[name] ?? NaN).filter(Number.isFinite));
+        return [
+          contender.name,
+          ...steps.map(([name]) => fixed(step(name))),
+          fixed(median(runs.map((r) => r.requested))),
+          fixed(median(runs.map((r) => r.load))),
+          fixed(median(runs.map((r) => r.paint))),
+        ];
+      }),
+    ),
+  );
+
   const sizes = await Promise.all(files.map(totalBytes));
   console.log(
     '\nThe OS-cold starts: the files a start opens or maps (from the traced warm-up), and how much of them the page cache still held once they were dropped (pages other programs on the machine have mapped stay)',
