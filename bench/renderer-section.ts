@@ -72,6 +72,7 @@ export async function rendererSection(plan: RendererPlan): Promise<void> {
     home: plan.bareHome,
   };
   const reported = [...variants, withBar];
+  const withBarIndex = reported.length - 1;
   const reports: RebuildRun[][] = reported.map(() => []);
   for (let round = 0; round < plan.reports; round++) {
     for (const [index, variant] of reported.entries()) {
@@ -97,12 +98,14 @@ export async function rendererSection(plan: RendererPlan): Promise<void> {
         'max',
         'vs bare',
         'per round',
+        'vs bare with a bar',
+        'per round',
         'in rebuilds (wall)',
         'rebuilds/report',
         'frames/report',
         'web views',
       ],
-      [ownChoice, like, reported.length - 1, bareChoice].map((index) => {
+      [ownChoice, like, withBarIndex, bareChoice].map((index) => {
         const runs = reports[index]!;
         const s = summarise(cpuPerReport[index]!);
         return [
@@ -114,6 +117,8 @@ export async function rendererSection(plan: RendererPlan): Promise<void> {
           fixed(s.max, 2),
           ratio(s.median, median(cpuPerReport[like]!)),
           ratioSpread(roundRatios(cpuPerReport[index]!, cpuPerReport[like]!)),
+          ratio(s.median, median(cpuPerReport[withBarIndex]!)),
+          ratioSpread(roundRatios(cpuPerReport[index]!, cpuPerReport[withBarIndex]!)),
           fixed(median(per((r) => r.rebuildUs / 1000)(runs)), 2),
           fixed(median(per((r) => r.rebuilds)(runs)), 2),
           fixed(median(per((r) => r.frames)(runs)), 2),

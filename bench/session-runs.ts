@@ -193,10 +193,15 @@ export async function longSessionRun(
   try {
     for (let page = 100; page <= pages; page += 100) {
       await site.waitFor(run, `page-${page}`, 120_000);
-      // The heap line comes once the UI has seen the page finish; the engine's last work after it settles meanwhile.
+      // The engine's last work after the page settles meanwhile.
       await sleep(1000);
-      const heapLine = started.lines.find((line) => line.startsWith(`HEAP {"page":${page},`));
-      const heap = heapLine ? (JSON.parse(heapLine.slice('HEAP '.length)) as { gcBytes: number }).gcBytes : undefined;
+      // The bench's own entries (those that print their steps) print the heap line once the UI has seen the
+      // page finish and has run a full GC, which on a busy machine may come later still.
+      const heapLine = () => started.lines.find((line) => line.startsWith(`HEAP {"page":${page},`));
+      const printsHeap = started.lines.some((line) => line.startsWith('MARK '));
+      for (let waited = 0; printsHeap && !heapLine() && waited < 10_000; waited += 100) await sleep(100);
+      const line = heapLine();
+      const heap = line ? (JSON.parse(line.slice('HEAP '.length)) as { gcBytes: number }).gcBytes : undefined;
       const ui = started.child.pid!;
       checkpoints.push({
         page,

@@ -171,7 +171,7 @@ export async function sessionSection(plan: SessionPlan): Promise<void> {
   const checkpoints = sessions[0]![0]!.checkpoints.map((c) => c.page);
   const at = (r: LongSessionRun, page: number) => r.checkpoints.find((c) => c.page === page)!;
   const growth = (values: number[]) => {
-    const s = summarise(values);
+    const s = summarise(values.filter(Number.isFinite));
     return `${fixed(s.median, 1)} (${fixed(s.min, 1)} to ${fixed(s.max, 1)})`;
   };
   const first = checkpoints[0]!;
