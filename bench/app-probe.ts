@@ -39,6 +39,7 @@ const counts = {
   softwareGl: false,
   memoryLimit,
 };
+let glAsked = false;
 
 /**
  * Microseconds of the monotonic clock. The scheduler's CPU time of the running
@@ -69,8 +70,11 @@ function rendererName(window: Gtk.Window): string {
 /** The JS heap in bytes after a full GC. */
 function heapAfterGc(page: number): number {
   System.gc();
-  // In the bench's throw-away home; GJS adds to the file it is given, so one file per page.
-  const path = GLib.build_filenamev([GLib.get_user_cache_dir(), `brimsetalo-bench-heap-${page}.json`]);
+  // In the bench's throw-away home, which later runs share: GJS adds to the file it is given, so a new file each time.
+  const path = GLib.build_filenamev([
+    GLib.get_user_cache_dir(),
+    `brimsetalo-bench-heap-${page}-${new Date().getTime()}.json`,
+  ]);
   System.dumpMemoryInfo(path);
   const [, bytes] = GLib.file_get_contents(path);
   const text = new TextDecoder().decode(bytes);
@@ -90,8 +94,11 @@ function createBackend(): WebViewBackend {
         onPageFinished(finished) {
           // After the page's rebuild, which runs at a higher priority.
           GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
-            // Asked late, so that the probe's own look at GL is not part of the start.
-            counts.softwareGl = glIsSoftware();
+            // Asked late and once, so that the probe's own look at GL is no part of the start or of the pages.
+            if (!glAsked) {
+              glAsked = true;
+              counts.softwareGl = glIsSoftware();
+            }
             print(`COUNTS ${JSON.stringify(counts)}`);
             const page = Number(/\/long\?n=(\d+)/.exec(finished)?.[1]);
             if (page % 100 === 0) print(`HEAP ${JSON.stringify({ page, gcBytes: heapAfterGc(page) })}`);

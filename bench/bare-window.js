@@ -57,8 +57,8 @@ view.connect('load-changed', (_view, event) => {
   const page = Number(/\/long\?n=(\d+)/.exec(view.get_uri() ?? '')?.[1]);
   if (event !== WebKit.LoadEvent.FINISHED || page % 100 !== 0) return;
   system.gc();
-  // GJS adds to the file it is given: one file per page.
-  const path = GLib.build_filenamev([GLib.get_user_cache_dir(), `bare-window-heap-${page}.json`]);
+  // GJS adds to the file it is given, and later runs share the home: a new file each time.
+  const path = GLib.build_filenamev([GLib.get_user_cache_dir(), `bare-window-heap-${page}-${Date.now()}.json`]);
   system.dumpMemoryInfo(path);
   const text = String.fromCharCode(...GLib.file_get_contents(path)[1]);
   const { gcBytes } = JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1));
