@@ -1,28 +1,53 @@
 // Bench-only entry, never shipped: the desktop app as shipped, pointed at a
 // loopback page, counting progress reports, rebuilds, frames and web views,
-// and the UI thread's CPU time spent in rebuilds. It prints one
+// and the UI thread's time spent in rebuilds. It prints one
 // `COUNTS {json}` line each time a page has finished and the rebuild it
 // caused has run; nothing per report, so the counting costs next to nothing.
+// At every hundredth page of a long session it prints its JS heap after a
+// full GC, a `HEAP {json}` line. On its way up it prints a `MARK name ms`
+// line (the wall clock) at each step of its start.
 import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
+import System from 'system';
 
 import { startAddress, startUp } from '../src/main';
 import type { WebViewBackend } from '../src/platform/index';
 import { glIsSoftware } from '../src/platform/gtk/renderer';
 import { createGtkToolkit } from '../src/platform/gtk/toolkit';
 import { watchController } from '../test/support/watch-controller';
-import { WebKitBackend, webViewBackendName } from '../src/platform/gtk/webview';
+import { WebKitBackend, defaultMemoryLimit, webViewBackendName } from '../src/platform/gtk/webview';
 
+/** A step of the start, by the wall clock the bench reads too. */
+const mark = (name: string): void => print(`MARK ${name} ${new Date().getTime()}`);
+// Once every module of the bundle has run its top level, the engine's library loaded among them.
+mark('script');
 const address = GLib.getenv('BRIMSETALO_TEST_START_ADDRESS') ?? 'about:blank';
-const counts = { reports: 0, rebuilds: 0, webViews: 0, frames: 0, rebuildCpuUs: 0, renderer: '', softwareGl: false };
 // A renderer the bench asks for by GSK_RENDERER is left alone, so that renderers can be compared.
 const rendererForced = GLib.getenv('GSK_RENDERER') !== null;
+// Another memory limit or check interval, to measure what the shipped ones cost and protect.
+const memoryLimit = {
+  megabytes: Number(GLib.getenv('BRIMSETALO_BENCH_MEMORY_LIMIT_MB') ?? '') || defaultMemoryLimit.megabytes,
+  pollSeconds: Number(GLib.getenv('BRIMSETALO_BENCH_MEMORY_POLL_S') ?? '') || defaultMemoryLimit.pollSeconds,
+};
+const counts = {
+  reports: 0,
+  rebuilds: 0,
+  webViews: 0,
+  frames: 0,
+  rebuildUs: 0,
+  renderer: '',
+  softwareGl: false,
+  memoryLimit,
+};
+let glAsked = false;
 
-/** CPU time of the calling thread, in nanoseconds, as the scheduler counts it. */
-function threadCpuNs(): number {
-  const [, bytes] = GLib.file_get_contents('/proc/thread-self/schedstat');
-  return Number(String.fromCharCode(...bytes).split(' ')[0]);
-}
+/**
+ * Microseconds of the monotonic clock. The scheduler's CPU time of the running
+ * thread (/proc/thread-self/schedstat) moves only at its ticks, too coarse for
+ * a rebuild; a rebuild never waits, so its wall time is its CPU time unless
+ * the machine is busy.
+ */
+const monotonicUs = (): number => (GLib as unknown as { get_monotonic_time(): number }).get_monotonic_time();
 
 // The toolkit rebuilds a page in a high-priority idle callback, and nothing
 // else of the app's uses that priority: time each such callback.
@@ -30,9 +55,9 @@ const idleAdd = GLib.idle_add;
 (GLib as { idle_add: typeof GLib.idle_add }).idle_add = (priority, callback) =>
   idleAdd(priority, () => {
     if (priority !== GLib.PRIORITY_HIGH_IDLE) return callback();
-    const started = threadCpuNs();
+    const started = monotonicUs();
     const result = callback();
-    counts.rebuildCpuUs += (threadCpuNs() - started) / 1000;
+    counts.rebuildUs += monotonicUs() - started;
     return result;
   });
 
@@ -42,8 +67,23 @@ function rendererName(window: Gtk.Window): string {
   return renderer?.constructor.$gtype.name ?? 'none';
 }
 
+/** The JS heap in bytes after a full GC. */
+function heapAfterGc(page: number): number {
+  System.gc();
+  // In the bench's throw-away home, which later runs share: GJS adds to the file it is given, so a new file each time.
+  const path = GLib.build_filenamev([
+    GLib.get_user_cache_dir(),
+    `brimsetalo-bench-heap-${page}-${new Date().getTime()}.json`,
+  ]);
+  System.dumpMemoryInfo(path);
+  const [, bytes] = GLib.file_get_contents(path);
+  const text = new TextDecoder().decode(bytes);
+  return (JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1)) as { gcBytes: number }).gcBytes;
+}
+
 function createBackend(): WebViewBackend {
-  const backend = new WebKitBackend();
+  const backend = new WebKitBackend({ memoryLimit });
+  mark('engine');
   return {
     createController() {
       counts.webViews++;
@@ -51,10 +91,17 @@ function createBackend(): WebViewBackend {
         onProgress() {
           counts.reports++;
         },
-        onPageFinished() {
+        onPageFinished(finished) {
           // After the page's rebuild, which runs at a higher priority.
           GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+            // Asked late and once, so that the probe's own look at GL is no part of the start or of the pages.
+            if (!glAsked) {
+              glAsked = true;
+              counts.softwareGl = glIsSoftware();
+            }
             print(`COUNTS ${JSON.stringify(counts)}`);
+            const page = Number(/\/long\?n=(\d+)/.exec(finished)?.[1]);
+            if (page % 100 === 0) print(`HEAP ${JSON.stringify({ page, gcBytes: heapAfterGc(page) })}`);
             return GLib.SOURCE_REMOVE;
           });
         },
@@ -70,10 +117,15 @@ startUp(
     observer: (snapshot) => {
       if (!snapshot.tree) return;
       if (counts.rebuilds++ === 0) {
+        // The page's first build comes once its web view has asked for the start address.
+        mark('load');
         snapshot.window.connect('realize', () => {
+          mark('realize');
           counts.renderer = rendererName(snapshot.window);
-          counts.softwareGl = glIsSoftware();
-          snapshot.window.get_frame_clock()?.connect('after-paint', () => counts.frames++);
+          const clock = snapshot.window.get_frame_clock();
+          clock?.connect('after-paint', () => {
+            if (counts.frames++ === 0) mark('frame');
+          });
         });
       }
     },

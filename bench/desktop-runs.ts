@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { Desktop } from '../test/e2e/desktop';
-import { type Proc, type Role, cpuTimeMs, memoryOf, processTree, roleOf, roles } from './proc';
+import { dropFromPageCache, filesOfStart, residentBytes } from './page-cache';
+import { type Proc, type Role, cpuTimeMs, mappedFiles, memoryOf, processTree, roleOf, roles } from './proc';
 import type { BenchSite } from './site';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -36,6 +37,15 @@ export const bare: Contender = {
   }),
 };
 
+/** The bare window with a GTK progress bar over the page, for what drawing the bar costs without the app. */
+export const bareWithBar: Contender = {
+  name: 'bare WebKitGTK with a progress bar',
+  command: (address, count) => {
+    const command = bare.command(address, count);
+    return { ...command, args: [...command.args, '--bar'] };
+  },
+};
+
 export const miniBrowserContender: Contender = {
   name: 'MiniBrowser',
   command: (address) => ({ file: miniBrowser, args: [address], env: {} }),
@@ -45,9 +55,13 @@ export const miniBrowserContender: Contender = {
 export const e2eApp: Contender = { name: 'Brimsetalo, e2e entry', command: appEntry('dist/test/app-under-test.js') };
 
 /** The contender with GTK told which GSK renderer to use; the app's own choice then stays out of the way. */
-export function withRenderer(contender: Contender, renderer: string): Contender {
+export function withRenderer(
+  contender: Contender,
+  renderer: string,
+  name = `${contender.name}, GSK_RENDERER=${renderer}`,
+): Contender {
   return {
-    name: `${contender.name}, GSK_RENDERER=${renderer}`,
+    name,
     command(address, count) {
       const command = contender.command(address, count);
       return { ...command, env: { ...command.env, GSK_RENDERER: renderer } };
@@ -65,12 +79,18 @@ export interface StartRun {
   /** Whether the page came from the engine's cache (answered 304), and how many of its two files were sent. */
   readonly revalidated: boolean;
   readonly assetsSent: number;
+  /** Milliseconds from spawn to each step the contender's `MARK name ms` lines report, for those that print them. */
+  readonly steps: Record<string, number>;
   /** KiB at the highest total PSS seen in the second after the first frame, per role and in total, when sampled. */
   readonly memory?: Memory;
   readonly rss?: number;
   readonly pss?: number;
   /** Connections to anything but loopback and local sockets, when traced. */
   readonly offMachine?: string[];
+  /** The files the start opened or mapped, when traced. */
+  readonly files?: string[];
+  /** Bytes of the contender's files still in the page cache after they were dropped from it, for such a start. */
+  readonly residentAfterDrop?: number;
 }
 
 export interface RebuildRun {
@@ -79,16 +99,18 @@ export interface RebuildRun {
   readonly webViews: number;
   /** Frames the window drew. */
   readonly frames: number;
-  /** UI-thread CPU microseconds spent in the rebuilds themselves. */
-  readonly rebuildCpuUs: number;
+  /** Microseconds the UI thread spent in the rebuilds themselves, by the monotonic clock. */
+  readonly rebuildUs: number;
   /** UI-process CPU milliseconds from the first page's finish to the slow page's finish. */
   readonly cpuMs: number;
   /** The GSK renderer GTK made for the window, and whether the app found GL to be software. */
   readonly renderer: string;
   readonly softwareGl?: boolean;
+  /** The web process's memory limit, as the app's bench entry set it up. */
+  readonly memoryLimit?: { readonly megabytes: number; readonly pollSeconds: number };
 }
 
-interface Started {
+export interface Started {
   readonly child: ChildProcess;
   readonly spawned: number;
   readonly lines: string[];
@@ -98,7 +120,7 @@ interface Started {
   readonly exited: Promise<void>;
 }
 
-function start(
+export function start(
   desktop: Desktop,
   home: string,
   contender: Contender,
@@ -108,7 +130,7 @@ function start(
 ): Started {
   const { file, args, env } = contender.command(address, count);
   const [command, commandArgs] = trace
-    ? ['strace', ['-f', '-qq', '-e', 'trace=connect', '-o', trace, file, ...args]]
+    ? ['strace', ['-f', '-qq', '-e', 'trace=connect,openat,execve', '-o', trace, file, ...args]]
     : [file, args];
   const spawned = Date.now();
   const child = spawn(command, commandArgs, {
@@ -154,7 +176,7 @@ function sampleMemory(started: Started, ui: number): { memory: Memory; rss: numb
   return { memory, rss, pss };
 }
 
-async function stop(started: Started): Promise<void> {
+export async function stop(started: Started): Promise<void> {
   for (const proc of processTree(started.child.pid!)) started.seen.set(proc.pid, proc);
   started.child.kill('SIGTERM');
   const timer = setTimeout(() => started.child.kill('SIGKILL'), 5000);
@@ -171,6 +193,15 @@ async function stop(started: Started): Promise<void> {
   }
 }
 
+function stepsOf(started: Started): Record<string, number> {
+  const steps: Record<string, number> = {};
+  for (const line of started.lines) {
+    const found = /^MARK (\S+) (\d+)$/.exec(line);
+    if (found) steps[found[1]!] ??= Number(found[2]) - started.spawned;
+  }
+  return steps;
+}
+
 export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Removes the engine's HTTP disk cache from a home, whichever program made it. */
@@ -183,8 +214,9 @@ async function clearHttpCache(home: string): Promise<void> {
 /**
  * One start on the start page. A cold start first empties the engine's disk
  * cache; a warm one keeps what the last start in that home left there, as a
- * returning player's engine does. With `memory`, memory is sampled for a
- * second after the first frame.
+ * returning player's engine does. With `dropFiles`, the cold start also finds
+ * those files out of the OS page cache, as after a reboot. With `memory`,
+ * memory is sampled for a second after the first frame.
  */
 export async function startRun(
   desktop: Desktop,
@@ -192,13 +224,19 @@ export async function startRun(
   home: string,
   contender: Contender,
   run: number,
-  options: { warm: boolean; memory: boolean; trace?: string; timeoutMs?: number },
+  options: { warm: boolean; memory: boolean; trace?: string; timeoutMs?: number; dropFiles?: readonly string[] },
 ): Promise<StartRun> {
-  const { warm, memory, trace, timeoutMs } = options;
+  const { warm, memory, trace, timeoutMs, dropFiles } = options;
   if (!warm) await clearHttpCache(home);
+  let residentAfterDrop: number | undefined;
+  if (dropFiles) {
+    await dropFromPageCache(dropFiles);
+    residentAfterDrop = await residentBytes(dropFiles);
+  }
   site.begin(run);
   const started = start(desktop, home, contender, `${site.origin}/start`, false, trace);
   let result: StartRun;
+  let mapped: string[] = [];
   try {
     const gone = started.exited.then(() => Promise.reject(new Error('it exited before its first frame')));
     await Promise.race([site.waitFor(run, 'paint', timeoutMs), gone]).catch((error: Error) => {
@@ -210,11 +248,14 @@ export async function startRun(
     const marks = site.marks(run);
     result = {
       requested: marks.requested! - started.spawned,
-      load: marks.load! - started.spawned,
-      paint: marks.paint! - started.spawned,
+      load: marks.at.load! - started.spawned,
+      paint: marks.at.paint! - started.spawned,
       revalidated: marks.revalidated,
       assetsSent: marks.assetsSent,
+      steps: stepsOf(started),
+      ...(residentAfterDrop === undefined ? {} : { residentAfterDrop }),
     };
+    if (trace) mapped = processTree(started.child.pid!).flatMap((proc) => mappedFiles(proc.pid));
     if (memory) {
       const ui = uiPid(started, trace !== undefined);
       let peak = sampleMemory(started, ui);
@@ -228,7 +269,9 @@ export async function startRun(
   } finally {
     await stop(started);
   }
-  return trace ? { ...result, offMachine: await offMachineConnections(trace) } : result;
+  return trace
+    ? { ...result, offMachine: await offMachineConnections(trace), files: await filesOfStart(trace, mapped) }
+    : result;
 }
 
 /** Every inet connection in an strace log that goes anywhere but loopback. */
@@ -269,10 +312,11 @@ export async function rebuildRun(
       rebuilds: second.rebuilds - first.rebuilds,
       webViews: second.webViews,
       frames: second.frames - first.frames,
-      rebuildCpuUs: second.rebuildCpuUs - first.rebuildCpuUs,
+      rebuildUs: second.rebuildUs - first.rebuildUs,
       cpuMs,
       renderer: second.renderer,
       ...(second.softwareGl === undefined ? {} : { softwareGl: second.softwareGl }),
+      ...(second.memoryLimit === undefined ? {} : { memoryLimit: second.memoryLimit }),
     };
   } finally {
     await stop(started);

@@ -93,3 +93,46 @@ export function cpuTimeMs(pid: number): number {
   }
   return ns / 1e6;
 }
+
+export interface ThreadUse {
+  /** On-CPU nanoseconds, and the times the scheduler put the thread on a CPU (each wakeup is one). */
+  readonly cpuNs: number;
+  readonly runs: number;
+}
+
+/** Each thread of a process, by thread id: what its schedstat says so far. */
+export function threadUse(pid: number): Map<number, ThreadUse> {
+  const use = new Map<number, ThreadUse>();
+  let threads: string[];
+  try {
+    threads = readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return use;
+  }
+  for (const thread of threads) {
+    try {
+      const [cpuNs, , runs] = readFileSync(`/proc/${pid}/task/${thread}/schedstat`, 'utf8').split(' ').map(Number);
+      use.set(Number(thread), { cpuNs: cpuNs!, runs: runs! });
+    } catch {
+      // The thread ended just now.
+    }
+  }
+  return use;
+}
+
+/** The first process this one started whose command name is `comm`, such as the bench's own Xvfb. */
+export function childNamed(comm: string, parent = process.pid): number | undefined {
+  return processTree(parent).find((proc) => proc.ppid === parent && proc.comm === comm)?.pid;
+}
+
+/** The files a process has mapped: its program, libraries, typelibs, caches. */
+export function mappedFiles(pid: number): string[] {
+  try {
+    const maps = readFileSync(`/proc/${pid}/maps`, 'utf8');
+    return [...new Set(maps.split('\n').flatMap((line) => /\s(\/\S.*)$/.exec(line)?.[1] ?? []))].filter(
+      (path) => !path.endsWith(' (deleted)') && !path.startsWith('/dev/') && !path.startsWith('/memfd:'),
+    );
+  } catch {
+    return [];
+  }
+}

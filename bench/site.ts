@@ -9,8 +9,10 @@ import type { AddressInfo } from 'node:net';
 export interface RunMarks {
   /** When the first request of the run reached the server. */
   requested?: number;
-  load?: number;
-  paint?: number;
+  /** Each mark a page sent (`load`, `paint`, a long session's `page-100`), by its page's clock. */
+  readonly at: Record<string, number>;
+  /** What a page measured itself, by name. */
+  readonly notes: Record<string, unknown>;
   /** Every path requested in the run, so a stray request shows. */
   readonly paths: string[];
   /** Whether the start page was answered 304, from the engine's cached copy. */
@@ -24,10 +26,12 @@ export interface BenchSite {
   /** From now on, requests count for `run`. */
   begin(run: number): void;
   marks(run: number): RunMarks;
-  /** Resolves once the run's page has reported `what`. */
-  waitFor(run: number, what: 'load' | 'paint', timeoutMs?: number): Promise<number>;
-  /** Lets the run's progress page go on to the slow page. */
-  release(run: number): void;
+  /** Resolves once the run's page has sent the mark `what`. */
+  waitFor(run: number, what: string, timeoutMs?: number): Promise<number>;
+  /** Resolves once the run's page has sent the note `name`. */
+  noteOf(run: number, name: string, timeoutMs?: number): Promise<unknown>;
+  /** Lets the run's page that waits at `at` go on: the progress page to the slow page, a long session past a checkpoint. */
+  release(run: number, at?: string): void;
   /** Requests for paths the site does not have, favicons and the like. */
   readonly strays: string[];
   close(): Promise<void>;
@@ -76,16 +80,99 @@ export const slowPieces = 150;
 export const slowPieceMs = 20;
 const slowPiece = `<!--${'x'.repeat(4089)}-->`;
 
+/**
+ * A canvas game at the display's pace: 200 sprites move on a full-window
+ * canvas, redrawn in every animation frame. The page times its own frames
+ * for `s` seconds from its first one (marked `paint`) and sends them as the
+ * note `frames`: how many, over how long, how many came 30 ms or more after
+ * the one before, and the longest gap.
+ */
+const animationPage = `<!doctype html><html><head><meta charset="utf-8"><title>Animation</title>
+<style>html,body{margin:0;height:100%;overflow:hidden;background:#0f172a}canvas{display:block}</style></head>
+<body><canvas></canvas><script>
+const seconds = Number(new URLSearchParams(location.search).get('s'));
+const canvas = document.querySelector('canvas');
+canvas.width = innerWidth;
+canvas.height = innerHeight;
+const g = canvas.getContext('2d');
+const sprites = Array.from({ length: 200 }, (_, i) => ({
+  x: (i * 97) % canvas.width, y: (i * 61) % canvas.height, dx: 1 + (i % 5), dy: 1 + (i % 3), hue: (i * 37) % 360,
+}));
+let first, last, frames = 0, late = 0, longest = 0;
+function frame(now) {
+  if (first === undefined) {
+    first = now;
+    fetch('/mark?what=paint&t=' + Date.now(), { cache: 'no-store' });
+  } else {
+    const gap = now - last;
+    frames++;
+    if (gap >= 30) late++;
+    longest = Math.max(longest, gap);
+  }
+  last = now;
+  g.fillStyle = '#0f172a';
+  g.fillRect(0, 0, canvas.width, canvas.height);
+  for (const s of sprites) {
+    s.x = (s.x + s.dx) % canvas.width;
+    s.y = (s.y + s.dy) % canvas.height;
+    g.fillStyle = 'hsl(' + s.hue + ',70%,60%)';
+    g.fillRect(s.x, s.y, 24, 24);
+  }
+  if (now - first < seconds * 1000) requestAnimationFrame(frame);
+  else fetch('/note?name=frames', { method: 'POST', body: JSON.stringify({ frames, ms: now - first, late, longest }) });
+}
+addEventListener('load', () => requestAnimationFrame(frame));
+</script></body></html>`;
+
+/**
+ * One page of a long session: the start page's script and stylesheet (from
+ * the engine's cache after the first page) and a few hundred elements. Once
+ * it has painted it goes on to the next page, so the history grows as a
+ * player's does; at every hundredth page it marks `page-N` and waits to be
+ * let go, so the bench can read memory while nothing loads.
+ */
+function longSessionPage(page: number, of: number): string {
+  const tiles = Array.from({ length: 400 }, (_, i) => `<span class="tile-${i % 200}">${page}.${i}</span>`).join('');
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Page ${page}</title>${style}
+<link rel="stylesheet" href="/site.css"><script src="/game.js"></script></head><body><h1>Page ${page}</h1><p>${tiles}</p>
+<script>
+addEventListener('load', () => requestAnimationFrame(() => setTimeout(async () => {
+  if (${page} % 100 === 0) {
+    await fetch('/mark?what=page-${page}&t=' + Date.now(), { cache: 'no-store' });
+    await fetch('/go?at=page-${page}', { cache: 'no-store' });
+  }
+  if (${page} < ${of}) location.assign('/long?n=${page + 1}&of=${of}');
+}, 0)));
+</script></body></html>`;
+}
+
+/**
+ * A runaway page: it takes `mb` MB more every `ms` milliseconds, written to
+ * so that it is really used, and never lets go of it; its title says how much
+ * it holds. It stops at `cap` MB, should nothing stop it first.
+ */
+const runawayPage = `<!doctype html><html><head><meta charset="utf-8"><title>held 0 MB</title></head><body><script>
+const query = new URLSearchParams(location.search);
+const [mb, ms, cap] = ['mb', 'ms', 'cap'].map((name) => Number(query.get(name)));
+const held = [];
+const timer = setInterval(() => {
+  held.push(new Uint8Array(mb << 20).fill(1));
+  document.title = 'held ' + held.length * mb + ' MB';
+  if (held.length * mb >= cap) clearInterval(timer);
+}, ms);
+</script></body></html>`;
+
 export async function startBenchSite(): Promise<BenchSite> {
   const marks = new Map<number, RunMarks>();
   const waiters = new Set<() => void>();
-  const held = new Map<number, ServerResponse>();
-  const released = new Set<number>();
+  // Requests to /go that wait to be let go, by run and place.
+  const held = new Map<string, ServerResponse>();
+  const released = new Set<string>();
   const strays: string[] = [];
   let current = 0;
   const runMarks = (run: number): RunMarks => {
     let found = marks.get(run);
-    if (!found) marks.set(run, (found = { paths: [], revalidated: false, assetsSent: 0 }));
+    if (!found) marks.set(run, (found = { at: {}, notes: {}, paths: [], revalidated: false, assetsSent: 0 }));
     return found;
   };
 
@@ -126,21 +213,53 @@ export async function startBenchSite(): Promise<BenchSite> {
         return;
       case '/mark': {
         const what = url.searchParams.get('what');
-        if (what === 'load' || what === 'paint') found[what] = Number(url.searchParams.get('t'));
+        if (what) found.at[what] = Number(url.searchParams.get('t'));
         response.writeHead(204).end();
         for (const wake of waiters) wake();
         return;
       }
+      case '/note': {
+        const name = url.searchParams.get('name');
+        let body = '';
+        request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        request.on('end', () => {
+          if (name) found.notes[name] = JSON.parse(body) as unknown;
+          response.writeHead(204).end();
+          for (const wake of waiters) wake();
+        });
+        return;
+      }
+      case '/animate':
+        found.paths.push(url.pathname);
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+        response.end(animationPage);
+        return;
+      case '/long': {
+        found.paths.push(url.pathname);
+        const page = Number(url.searchParams.get('n'));
+        found.requested ??= arrived;
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
+        response.end(longSessionPage(page, Number(url.searchParams.get('of'))));
+        return;
+      }
+      case '/runaway':
+        found.requested ??= arrived;
+        found.paths.push(url.pathname);
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+        response.end(runawayPage);
+        return;
       case '/progress':
         found.paths.push(url.pathname);
         // Waits for the bench to read the UI process's CPU time before it goes on.
         return html(`<h1>Ready</h1><script>
 addEventListener('load', () => fetch('/go', { cache: 'no-store' }).then(() => { location = '/slow'; }));
 </script>`);
-      case '/go':
-        if (released.has(run)) response.writeHead(204).end();
-        else held.set(run, response);
+      case '/go': {
+        const place = `${run} ${url.searchParams.get('at') ?? 'progress'}`;
+        if (released.has(place)) response.writeHead(204).end();
+        else held.set(place, response);
         return;
+      }
       case '/slow': {
         found.paths.push(url.pathname);
         const head =
@@ -168,6 +287,27 @@ addEventListener('load', () => fetch('/go', { cache: 'no-store' }).then(() => { 
     }
   };
 
+  /** Resolves with what `look` finds once a page has sent it. */
+  const waitUntil = <T>(look: () => T | undefined, missing: string, timeoutMs = 30_000): Promise<T> =>
+    new Promise((resolve, reject) => {
+      const check = (): void => {
+        const found = look();
+        if (found === undefined) return;
+        done();
+        resolve(found);
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(new Error(`${missing} within ${timeoutMs} ms`));
+      }, timeoutMs);
+      const done = (): void => {
+        clearTimeout(timer);
+        waiters.delete(check);
+      };
+      waiters.add(check);
+      check();
+    });
+
   const server = createServer(handle);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -182,30 +322,17 @@ addEventListener('load', () => fetch('/go', { cache: 'no-store' }).then(() => { 
     },
     marks: runMarks,
     strays,
-    waitFor(run, what, timeoutMs = 30_000) {
-      return new Promise((resolve, reject) => {
-        const check = (): void => {
-          const t = runMarks(run)[what];
-          if (t === undefined) return;
-          done();
-          resolve(t);
-        };
-        const timer = setTimeout(() => {
-          done();
-          reject(new Error(`run ${run}: no ${what} mark within ${timeoutMs} ms`));
-        }, timeoutMs);
-        const done = (): void => {
-          clearTimeout(timer);
-          waiters.delete(check);
-        };
-        waiters.add(check);
-        check();
-      });
+    waitFor(run, what, timeoutMs) {
+      return waitUntil(() => runMarks(run).at[what], `run ${run}: no ${what} mark`, timeoutMs);
     },
-    release(run) {
-      released.add(run);
-      held.get(run)?.writeHead(204).end();
-      held.delete(run);
+    noteOf(run, name, timeoutMs) {
+      return waitUntil(() => runMarks(run).notes[name], `run ${run}: no ${name} note`, timeoutMs);
+    },
+    release(run, at = 'progress') {
+      const place = `${run} ${at}`;
+      released.add(place);
+      held.get(place)?.writeHead(204).end();
+      held.delete(place);
     },
     close() {
       server.closeAllConnections();

@@ -31,3 +31,52 @@ export function table(header: readonly string[], rows: readonly (readonly string
 export function fixed(value: number, digits = 0): string {
   return Number.isFinite(value) ? value.toFixed(digits) : '-';
 }
+
+/** Each round's value over the reference's in the same round: runs of one round share the machine's load. */
+export function roundRatios(values: readonly number[], reference: readonly number[]): number[] {
+  return values.map((value, round) => value / reference[round]!);
+}
+
+/** The median of the per-round ratios and their spread, e.g. `1.01x (0.96-1.05)`. */
+export function ratioSpread(ratios: readonly number[]): string {
+  const s = summarise(ratios.filter(Number.isFinite));
+  return Number.isFinite(s.median) ? `${s.median.toFixed(2)}x (${s.min.toFixed(2)}-${s.max.toFixed(2)})` : '-';
+}
+
+export const comparisonHeader = [
+  '',
+  'min',
+  'median',
+  'max',
+  'vs bare',
+  'vs MiniBrowser',
+  'per round: vs bare',
+  'vs MiniBrowser',
+] as const;
+
+/**
+ * One row per contender: min / median / max of its rounds, its median over
+ * the references' medians, and its per-round ratios to them with their spread.
+ * `values[i][round]` is contender i's figure in that round.
+ */
+export function comparisonRows(
+  names: readonly string[],
+  values: readonly (readonly number[])[],
+  references: { bare: number; mini: number },
+  digits = 0,
+): string[][] {
+  const medianOf = (index: number) => summarise(values[index]!).median;
+  return names.map((name, index) => {
+    const s = summarise(values[index]!);
+    return [
+      name,
+      fixed(s.min, digits),
+      fixed(s.median, digits),
+      fixed(s.max, digits),
+      ratio(s.median, medianOf(references.bare)),
+      ratio(s.median, medianOf(references.mini)),
+      ratioSpread(roundRatios(values[index]!, values[references.bare]!)),
+      ratioSpread(roundRatios(values[index]!, values[references.mini]!)),
+    ];
+  });
+}

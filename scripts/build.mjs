@@ -1,5 +1,5 @@
 // Bundles the desktop app for GJS, and the demo's runner for node. The gi://
-// modules are GJS's own and stay imports.
+// modules and `system` are GJS's own and stay imports.
 import { build } from 'esbuild';
 
 const common = {
@@ -8,7 +8,7 @@ const common = {
   platform: 'neutral',
   // GJS 1.74 runs SpiderMonkey 102.
   target: 'firefox102',
-  external: ['gi://*'],
+  external: ['gi://*', 'system'],
   logLevel: 'warning',
 };
 

@@ -36,17 +36,20 @@ export const stepAnswerMs = 3000;
 /**
  * What a web process may use before the engine ends it. The engine's default
  * never ends one, so a runaway page would take the machine's memory. 3 GB is
- * the engine's own ceiling for its memory limit. It checks every 30 s by
- * default, in which a fast leak gets far past any limit, hence every 2 s; with
- * checks that often its clean-ups start later than their defaults (at a half
- * and three quarters of the limit, not a third and a half), so a big game is
- * not slowed by them.
+ * the engine's own ceiling for its memory limit. The engine measures a web
+ * process by reading and parsing all of its /proc/self/smaps on the page's own
+ * thread, tens of milliseconds for a game's process: a late frame at every
+ * check. So it checks at its own default interval, 30 s, as every other
+ * WebKitGTK program's web process does anyway; a page that leaks r MB/s gets
+ * at most 30 r MB past the limit. Its clean-ups start later than their
+ * defaults (at a half and three quarters of the limit, not a third and a
+ * half), so a big game is not slowed by them.
  */
 export interface MemoryLimit {
   readonly megabytes: number;
   readonly pollSeconds: number;
 }
-export const defaultMemoryLimit: MemoryLimit = { megabytes: 3072, pollSeconds: 2 };
+export const defaultMemoryLimit: MemoryLimit = { megabytes: 3072, pollSeconds: 30 };
 
 export interface WebKitBackendOptions {
   readonly loadTimeoutMs?: number;

@@ -1,0 +1,173 @@
+// The bench's GSK renderers: the app with its own choice and the bare window
+// with GTK's, and each of them told to use `ngl`, `gl` and `cairo`; their
+// cold starts and the UI's CPU time per progress report, like for like.
+import type { Desktop } from '../test/e2e/desktop';
+import {
+  type Contender,
+  type RebuildRun,
+  type StartRun,
+  app,
+  bare,
+  bareWithBar,
+  rebuildRun,
+  startRun,
+  withRenderer,
+} from './desktop-runs';
+import { slowPieceMs, slowPieces, type BenchSite } from './site';
+import { fixed, ratio, ratioSpread, roundRatios, summarise, table } from './stats';
+
+// GTK 4.8 knows `gl` (its GL renderer) and `cairo`. `ngl`, a GL renderer's name in
+// other GTK versions, it does not know: it warns and makes its default.
+const renderers = ['ngl', 'gl', 'cairo'];
+
+export interface RendererPlan {
+  readonly desktop: Desktop;
+  readonly site: BenchSite;
+  readonly appHome: string;
+  readonly bareHome: string;
+  /** The renderer the app chose, as GTK names it (GSK_RENDERER's name for it). */
+  readonly appRenderer: string | undefined;
+  readonly starts: number;
+  readonly reports: number;
+  nextRun(): number;
+}
+
+const median = (values: readonly number[]): number => summarise(values).median;
+
+export async function rendererSection(plan: RendererPlan): Promise<void> {
+  const { desktop, site } = plan;
+  const variants: { label: string; contender: Contender; home: string }[] = [
+    { label: `${app.name}, its own choice`, contender: app, home: plan.appHome },
+    ...renderers.map((renderer) => ({
+      label: `${app.name}, GSK_RENDERER=${renderer}`,
+      contender: withRenderer(app, renderer),
+      home: plan.appHome,
+    })),
+    { label: `${bare.name}, GTK's choice`, contender: bare, home: plan.bareHome },
+    ...renderers.map((renderer) => ({
+      label: `${bare.name}, GSK_RENDERER=${renderer}`,
+      contender: withRenderer(bare, renderer),
+      home: plan.bareHome,
+    })),
+  ];
+  const ownChoice = 0;
+  const bareChoice = renderers.length + 1;
+  // Like for like: the bare window on the renderer the app chose.
+  const like = plan.appRenderer ? bareChoice + 1 + renderers.indexOf(plan.appRenderer) : bareChoice;
+
+  const starts: StartRun[][] = variants.map(() => []);
+  for (let round = 0; round <= plan.starts; round++) {
+    for (const [index, variant] of variants.entries()) {
+      const result = await startRun(desktop, site, variant.home, variant.contender, plan.nextRun(), {
+        warm: false,
+        memory: false,
+      });
+      if (round > 0) starts[index]!.push(result);
+    }
+  }
+  // Progress reports also for the bare window with a GTK progress bar over its page, on the app's renderer.
+  const withBar = {
+    label: `${bareWithBar.name}${plan.appRenderer ? `, GSK_RENDERER=${plan.appRenderer}` : ''}`,
+    contender: plan.appRenderer ? withRenderer(bareWithBar, plan.appRenderer) : bareWithBar,
+    home: plan.bareHome,
+  };
+  const reported = [...variants, withBar];
+  const withBarIndex = reported.length - 1;
+  const reports: RebuildRun[][] = reported.map(() => []);
+  for (let round = 0; round < plan.reports; round++) {
+    for (const [index, variant] of reported.entries()) {
+      reports[index]!.push(await rebuildRun(desktop, site, variant.home, variant.contender, plan.nextRun()));
+    }
+  }
+
+  const per = (pick: (r: RebuildRun) => number) => (runs: RebuildRun[]) =>
+    runs.map((r) => pick(r) / Math.max(r.reports, 1));
+  const cpuPerReport = reports.map(per((r) => r.cpuMs));
+  const likeLabel = variants[like]!.label;
+  console.log(
+    `\nProgress reports on the desktop, a page whose body arrives in ${slowPieces} pieces over ${(slowPieces * slowPieceMs) / 1000} s, ${plan.reports} runs each; like for like: vs ${likeLabel}`,
+  );
+  console.log(
+    table(
+      [
+        '',
+        'reports',
+        'UI CPU ms',
+        'CPU/report min',
+        'median',
+        'max',
+        'vs bare',
+        'per round',
+        'vs bare with a bar',
+        'per round',
+        'in rebuilds (wall)',
+        'rebuilds/report',
+        'frames/report',
+        'web views',
+      ],
+      [ownChoice, like, withBarIndex, bareChoice].map((index) => {
+        const runs = reports[index]!;
+        const s = summarise(cpuPerReport[index]!);
+        return [
+          reported[index]!.label,
+          fixed(median(runs.map((r) => r.reports))),
+          fixed(median(runs.map((r) => r.cpuMs))),
+          fixed(s.min, 2),
+          fixed(s.median, 2),
+          fixed(s.max, 2),
+          ratio(s.median, median(cpuPerReport[like]!)),
+          ratioSpread(roundRatios(cpuPerReport[index]!, cpuPerReport[like]!)),
+          ratio(s.median, median(cpuPerReport[withBarIndex]!)),
+          ratioSpread(roundRatios(cpuPerReport[index]!, cpuPerReport[withBarIndex]!)),
+          fixed(median(per((r) => r.rebuildUs / 1000)(runs)), 2),
+          fixed(median(per((r) => r.rebuilds)(runs)), 2),
+          fixed(median(per((r) => r.frames)(runs)), 2),
+          `${Math.max(...runs.map((r) => r.webViews))}`,
+        ];
+      }),
+    ),
+  );
+  const software = reports[ownChoice]!.map((r) => r.softwareGl);
+  console.log(
+    `The app found GL to be software rendering (Mesa's software driver loaded): ${software.every(Boolean) ? 'yes' : software.some(Boolean) ? 'in some runs' : 'no'}`,
+  );
+
+  const paints = (at: number) => starts[at]!.map((r) => r.paint);
+  console.log(
+    `\nGSK renderers: cold start (${plan.starts} runs each after one warm-up) and UI CPU per progress report (${plan.reports} runs each); ratios to ${likeLabel} (like for like) and to ${variants[bareChoice]!.label}, per round with their spread`,
+  );
+  console.log(
+    table(
+      [
+        '',
+        'renderer GTK made',
+        'first frame ms',
+        'vs like',
+        'per round',
+        "vs GTK's choice",
+        'page request ms',
+        'CPU/report ms',
+        'vs like',
+        "vs GTK's choice",
+        'frames/report',
+      ],
+      variants.map((variant, index) => {
+        const paint = median(paints(index));
+        const cpu = median(cpuPerReport[index]!);
+        return [
+          variant.label,
+          [...new Set(reports[index]!.map((r) => r.renderer))].join(' '),
+          fixed(paint),
+          ratio(paint, median(paints(like))),
+          ratioSpread(roundRatios(paints(index), paints(like))),
+          ratio(paint, median(paints(bareChoice))),
+          fixed(median(starts[index]!.map((r) => r.requested))),
+          fixed(cpu, 2),
+          ratio(cpu, median(cpuPerReport[like]!)),
+          ratio(cpu, median(cpuPerReport[bareChoice]!)),
+          fixed(median(per((r) => r.frames)(reports[index]!)), 2),
+        ];
+      }),
+    ),
+  );
+}

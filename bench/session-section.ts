@@ -1,0 +1,201 @@
+// The bench's player's session: idle, animating and a long session, for the
+// app beside the bare window and MiniBrowser on the same renderer, alternated
+// round by round.
+import type { Desktop } from '../test/e2e/desktop';
+import type { Contender } from './desktop-runs';
+import {
+  type AnimationRun,
+  type IdleRun,
+  type LongSessionRun,
+  type User,
+  animationRun,
+  idleRun,
+  longSessionRun,
+} from './session-runs';
+import type { BenchSite } from './site';
+import { comparisonHeader, comparisonRows, fixed, summarise, table } from './stats';
+
+export const idleSeconds = 60;
+export const animationSeconds = 30;
+export const sessionPages = 300;
+
+export interface SessionPlan {
+  readonly desktop: Desktop;
+  readonly site: BenchSite;
+  /** The app first; `bare` and `mini` index the references. */
+  readonly contenders: readonly Contender[];
+  readonly homes: readonly string[];
+  readonly bare: number;
+  readonly mini: number;
+  readonly rounds: { idle: number; animation: number; longSession: number };
+  nextRun(): number;
+}
+
+const median = (values: readonly number[]): number => summarise(values).median;
+const mib = (kib: number): number => kib / 1024;
+const kinds: [User, string][] = [
+  ['ui', 'UI'],
+  ['web', 'web'],
+  ['network', 'network'],
+  ['wrappers', 'bwrap + dbus proxy'],
+  ['x', 'X server'],
+];
+
+/** Runs `measure` for every contender in turn, `rounds` times: result[contender][round]. */
+async function alternate<T>(
+  plan: SessionPlan,
+  rounds: number,
+  measure: (contender: Contender, home: string, run: number) => Promise<T>,
+): Promise<T[][]> {
+  const results: T[][] = plan.contenders.map(() => []);
+  for (let round = 0; round < rounds; round++) {
+    for (const [index, contender] of plan.contenders.entries()) {
+      results[index]!.push(await measure(contender, plan.homes[index]!, plan.nextRun()));
+    }
+  }
+  return results;
+}
+
+export async function sessionSection(plan: SessionPlan): Promise<void> {
+  const { desktop, site, contenders } = plan;
+  const names = contenders.map((contender) => contender.name);
+  const references = { bare: plan.bare, mini: plan.mini };
+
+  const idle: IdleRun[][] = await alternate(plan, plan.rounds.idle, (contender, home, run) =>
+    idleRun(desktop, site, home, contender, run, idleSeconds),
+  );
+  console.log(
+    `\nIdle: ${idleSeconds} s with a static page shown, from 2 s after its first frame; ${plan.rounds.idle} rounds, alternated`,
+  );
+  console.log(
+    `\nCPU ms of the whole tree (all threads of the UI, web, network and sandbox processes)\n${table(
+      comparisonHeader,
+      comparisonRows(
+        names,
+        idle.map((runs) => runs.map((r) => r.use.tree.cpuMs)),
+        references,
+      ),
+    )}`,
+  );
+  console.log(
+    `\nwakeups per second, whole tree (times a thread was put on a CPU)\n${table(
+      comparisonHeader,
+      comparisonRows(
+        names,
+        idle.map((runs) => runs.map((r) => r.use.tree.runs / r.seconds)),
+        references,
+        1,
+      ),
+    )}`,
+  );
+  console.log('\nmedian CPU ms / wakeups per second by process kind');
+  console.log(
+    table(
+      ['', ...kinds.map(([, label]) => label)],
+      idle.map((runs, index) => [
+        names[index]!,
+        ...kinds.map(
+          ([kind]) =>
+            `${fixed(median(runs.map((r) => r.use[kind].cpuMs)))} / ${fixed(median(runs.map((r) => r.use[kind].runs / r.seconds)), 1)}`,
+        ),
+      ]),
+    ),
+  );
+
+  const animation: AnimationRun[][] = await alternate(plan, plan.rounds.animation, (contender, home, run) =>
+    animationRun(desktop, site, home, contender, run, animationSeconds),
+  );
+  const fps = (r: AnimationRun) => (r.frames * 1000) / r.ms;
+  // The X server draws what the window shows, so it counts with the frame.
+  const perFrame = (r: AnimationRun, kinds: readonly (User | 'tree')[]) =>
+    kinds.reduce((sum, kind) => sum + r.use[kind].cpuMs, 0) / Math.max(r.frames, 1);
+  console.log(
+    `\nAnimating: a canvas game (200 sprites redrawn in each requestAnimationFrame) for ${animationSeconds} s from its first frame; ${plan.rounds.animation} rounds, alternated`,
+  );
+  console.log(
+    `\nframes per second, as the page timed them\n${table(
+      comparisonHeader,
+      comparisonRows(
+        names,
+        animation.map((runs) => runs.map(fps)),
+        references,
+        1,
+      ),
+    )}`,
+  );
+  console.log(
+    `\nCPU ms per frame: the whole tree and the X server\n${table(
+      comparisonHeader,
+      comparisonRows(
+        names,
+        animation.map((runs) => runs.map((r) => perFrame(r, ['tree', 'x']))),
+        references,
+        2,
+      ),
+    )}`,
+  );
+  console.log(
+    '\nlate frames (30 ms or more after the one before), each round; longest gap, median; CPU ms per frame by kind',
+  );
+  console.log(
+    table(
+      ['', 'late frames', 'longest gap ms', ...kinds.map(([, label]) => label)],
+      animation.map((runs, index) => [
+        names[index]!,
+        runs.map((r) => r.late).join(' '),
+        fixed(median(runs.map((r) => r.longestMs))),
+        ...kinds.map(([kind]) => fixed(median(runs.map((r) => perFrame(r, [kind]))), 2)),
+      ]),
+    ),
+  );
+
+  const sessions: LongSessionRun[][] = await alternate(plan, plan.rounds.longSession, (contender, home, run) =>
+    longSessionRun(desktop, site, home, contender, run, sessionPages),
+  );
+  const last = (r: LongSessionRun) => r.checkpoints.at(-1)!;
+  const treeRss = (r: LongSessionRun) => mib(Object.values(last(r).memory).reduce((sum, { rss }) => sum + rss, 0));
+  console.log(
+    `\nA long session: ${sessionPages} page loads in a row, each page going on to the next once it has painted; ${plan.rounds.longSession} rounds, alternated`,
+  );
+  console.log(
+    `\nRSS of the whole tree after the last page, MiB\n${table(
+      comparisonHeader,
+      comparisonRows(
+        names,
+        sessions.map((runs) => runs.map(treeRss)),
+        references,
+        1,
+      ),
+    )}`,
+  );
+  const checkpoints = sessions[0]![0]!.checkpoints.map((c) => c.page);
+  const at = (r: LongSessionRun, page: number) => r.checkpoints.find((c) => c.page === page)!;
+  const growth = (values: number[]) => {
+    const s = summarise(values.filter(Number.isFinite));
+    return `${fixed(s.median, 1)} (${fixed(s.min, 1)} to ${fixed(s.max, 1)})`;
+  };
+  const first = checkpoints[0]!;
+  const final = checkpoints.at(-1)!;
+  console.log(
+    `\nThe UI process, medians at pages ${checkpoints.join(', ')} (MiB); growth from page ${first} to ${final}, median (min to max); seconds for the ${sessionPages} pages`,
+  );
+  console.log(
+    table(
+      ['', 'UI RSS', 'growth', 'JS heap after GC', 'growth', 'web RSS', 'web processes, most', 'seconds'],
+      sessions.map((runs, index) => {
+        const heaps = (page: number) => runs.map((r) => at(r, page).heap).filter((heap) => heap !== undefined);
+        const hasHeap = heaps(final).length > 0;
+        return [
+          names[index]!,
+          checkpoints.map((page) => fixed(median(runs.map((r) => mib(at(r, page).memory.ui.rss))), 1)).join(' '),
+          growth(runs.map((r) => mib(at(r, final).memory.ui.rss - at(r, first).memory.ui.rss))),
+          hasHeap ? checkpoints.map((page) => fixed(median(heaps(page)) / 2 ** 20, 2)).join(' ') : '-',
+          hasHeap ? growth(runs.map((r) => ((at(r, final).heap ?? NaN) - (at(r, first).heap ?? NaN)) / 2 ** 20)) : '-',
+          checkpoints.map((page) => fixed(median(runs.map((r) => mib(at(r, page).memory.web.rss))), 1)).join(' '),
+          `${Math.max(...runs.flatMap((r) => r.checkpoints.map((c) => c.webProcesses)))}`,
+          fixed(median(runs.map((r) => r.seconds)), 1),
+        ];
+      }),
+    ),
+  );
+}
