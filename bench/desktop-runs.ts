@@ -69,6 +69,17 @@ export function withRenderer(
   };
 }
 
+/** Contenders that take turns, each with a home of its own; `bare` and `mini` index the references. */
+export interface Lineup {
+  readonly desktop: Desktop;
+  readonly site: BenchSite;
+  readonly contenders: readonly Contender[];
+  readonly homes: readonly string[];
+  readonly bare: number;
+  readonly mini: number;
+  nextRun(): number;
+}
+
 export type Memory = Record<Role, { rss: number; pss: number }>;
 
 export interface StartRun {

@@ -1,8 +1,7 @@
 // The bench's player's session: idle, animating and a long session, for the
 // app beside the bare window and MiniBrowser on the same renderer, alternated
 // round by round.
-import type { Desktop } from '../test/e2e/desktop';
-import type { Contender } from './desktop-runs';
+import type { Contender, Lineup } from './desktop-runs';
 import {
   type AnimationRun,
   type IdleRun,
@@ -12,23 +11,14 @@ import {
   idleRun,
   longSessionRun,
 } from './session-runs';
-import type { BenchSite } from './site';
 import { comparisonHeader, comparisonRows, fixed, summarise, table } from './stats';
 
 export const idleSeconds = 60;
 export const animationSeconds = 30;
 export const sessionPages = 300;
 
-export interface SessionPlan {
-  readonly desktop: Desktop;
-  readonly site: BenchSite;
-  /** The app first; `bare` and `mini` index the references. */
-  readonly contenders: readonly Contender[];
-  readonly homes: readonly string[];
-  readonly bare: number;
-  readonly mini: number;
+export interface SessionPlan extends Lineup {
   readonly rounds: { idle: number; animation: number; longSession: number };
-  nextRun(): number;
 }
 
 const median = (values: readonly number[]): number => summarise(values).median;

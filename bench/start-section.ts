@@ -3,24 +3,15 @@
 // was sent; and the memory after a cold start.
 import { join } from 'node:path';
 
-import type { Desktop } from '../test/e2e/desktop';
-import { type Contender, type StartRun, startRun } from './desktop-runs';
+import { type Lineup, type StartRun, startRun } from './desktop-runs';
 import { totalBytes } from './page-cache';
 import { type Role, roles } from './proc';
-import type { BenchSite } from './site';
 import { comparisonHeader, comparisonRows, fixed, ratio, summarise, table } from './stats';
 
-export interface StartPlan {
-  readonly desktop: Desktop;
-  readonly site: BenchSite;
-  readonly contenders: readonly Contender[];
-  readonly homes: readonly string[];
-  readonly bare: number;
-  readonly mini: number;
+export interface StartPlan extends Lineup {
   readonly rounds: number;
   /** Where the traced warm-up starts write their strace logs. */
   readonly traces: string;
-  nextRun(): number;
 }
 
 const median = (values: readonly number[]): number => summarise(values).median;
