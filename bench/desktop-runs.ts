@@ -125,6 +125,8 @@ export interface Started {
   readonly child: ChildProcess;
   readonly spawned: number;
   readonly lines: string[];
+  /** Hears each line of stdout as it comes. */
+  readonly lineListeners: Set<(line: string) => void>;
   /** The end of what it wrote to stderr, to tell why a run failed. */
   readonly errors: { text: string };
   readonly seen: Map<number, Proc>;
@@ -153,15 +155,39 @@ export function start(
     errors.text = (errors.text + chunk.toString()).slice(-2000);
   });
   const lines: string[] = [];
+  const lineListeners = new Set<(line: string) => void>();
   let buffer = '';
   child.stdout.on('data', (chunk: Buffer) => {
     buffer += chunk.toString();
     const parts = buffer.split('\n');
     buffer = parts.pop()!;
     lines.push(...parts);
+    for (const line of parts) for (const listener of lineListeners) listener(line);
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return { child, spawned, lines, errors, seen: new Map(), exited };
+  return { child, spawned, lines, lineListeners, errors, seen: new Map(), exited };
+}
+
+/** The first line of stdout, printed already or to come, that `wanted` accepts; undefined after `timeoutMs`. */
+export function lineFrom(
+  started: Started,
+  wanted: (line: string) => boolean,
+  timeoutMs: number,
+): Promise<string | undefined> {
+  const printed = started.lines.find(wanted);
+  if (printed !== undefined) return Promise.resolve(printed);
+  return new Promise((resolve) => {
+    const done = (line: string | undefined): void => {
+      clearTimeout(timer);
+      started.lineListeners.delete(listener);
+      resolve(line);
+    };
+    const listener = (line: string): void => {
+      if (wanted(line)) done(line);
+    };
+    const timer = setTimeout(() => done(undefined), timeoutMs);
+    started.lineListeners.add(listener);
+  });
 }
 
 /** The contender's own process: under strace it is strace's child. */

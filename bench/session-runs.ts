@@ -3,7 +3,7 @@
 // page, measures what its process tree (and the X server) does meanwhile, and
 // stops it again.
 import type { Desktop } from '../test/e2e/desktop';
-import { type Contender, type Memory, type Started, sleep, start, stop } from './desktop-runs';
+import { type Contender, type Memory, type Started, lineFrom, sleep, start, stop } from './desktop-runs';
 import { type Role, type ThreadUse, childNamed, memoryOf, processTree, roleOf, roles, threadUse } from './proc';
 import type { BenchSite } from './site';
 
@@ -197,10 +197,10 @@ export async function longSessionRun(
       await sleep(1000);
       // The bench's own entries (those that print their steps) print the heap line once the UI has seen the
       // page finish and has run a full GC, which on a busy machine may come later still.
-      const heapLine = () => started.lines.find((line) => line.startsWith(`HEAP {"page":${page},`));
       const printsHeap = started.lines.some((line) => line.startsWith('MARK '));
-      for (let waited = 0; printsHeap && !heapLine() && waited < 10_000; waited += 100) await sleep(100);
-      const line = heapLine();
+      const line = printsHeap
+        ? await lineFrom(started, (printed) => printed.startsWith(`HEAP {"page":${page},`), 10_000)
+        : undefined;
       const heap = line ? (JSON.parse(line.slice('HEAP '.length)) as { gcBytes: number }).gcBytes : undefined;
       const ui = started.child.pid!;
       checkpoints.push({
