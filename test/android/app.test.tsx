@@ -6,8 +6,8 @@ import type { ComponentType } from 'react';
 import { ActivityIndicator, AppState, BackHandler, DeviceEventEmitter, Linking, StyleSheet, View } from 'react-native';
 
 import { startUp, texts } from '../../src/main';
-import { createNativeToolkit } from '../../src/platform/native/toolkit';
-import { ReactNativeWebViewBackend, backReportTimeoutMs, webViewBackendName } from '../../src/platform/native/webview';
+import { createAndroidToolkit } from '../../src/platform/android/toolkit';
+import { ReactNativeWebViewBackend, backReportTimeoutMs, webViewBackendName } from '../../src/platform/android/webview';
 import { cookieStore, nativeWebView, nativeWebViewModule } from './mocks';
 
 const { default: NativeWebView, Commands, mounts } = nativeWebView;
@@ -43,7 +43,7 @@ async function pressBack(): Promise<void> {
 
 function startApp(): void {
   let Root: ComponentType | undefined;
-  startUp(createNativeToolkit({ mount: (root) => (Root = root) }), {
+  startUp(createAndroidToolkit({ mount: (root) => (Root = root) }), {
     name: webViewBackendName,
     create: () => new ReactNativeWebViewBackend(),
   });

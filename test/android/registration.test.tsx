@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { startUp } from '../../src/main';
-import { createNativeToolkit } from '../../src/platform/native/toolkit';
+import { createAndroidToolkit } from '../../src/platform/android/toolkit';
 
 it('prints one line, reports the page failure without crashing, and shows an empty page', () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -12,7 +12,7 @@ it('prints one line, reports the page failure without crashing, and shows an emp
   ErrorUtils.setGlobalHandler(handler);
   try {
     let Root: ComponentType | undefined;
-    startUp(createNativeToolkit({ mount: (root) => (Root = root) }), {
+    startUp(createAndroidToolkit({ mount: (root) => (Root = root) }), {
       name: 'broken-webview',
       create: () => {
         throw new Error('no engine here');

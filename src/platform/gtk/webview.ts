@@ -7,7 +7,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { HandOffPolicy, handOffAddress, loadsInWebView } from '../handoff';
 import { hostOf, isOnSite } from '../site';
 import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, WebViewController } from '../webview';
-import { AnswerWatch } from './answer-watch';
+import { ResponsivenessWatch } from './responsiveness-watch';
 import { disableShaderCacheOnFullDisk, forgetUnreachableSessionBus } from './environment';
 import { type Clock, LoadWatchdog } from './load-watchdog';
 import { webFolders } from './web-folders';
@@ -157,7 +157,7 @@ export class WebKitController implements WebViewController {
   /** The web process is being ended because the player asked for a reload. */
   #restarting = false;
   readonly #watchdog: LoadWatchdog;
-  readonly #answers: AnswerWatch;
+  readonly #responsiveness: ResponsivenessWatch;
 
   constructor(session: WebKit.NetworkSession, context: WebKit.WebContext, loadTimeoutMs: number) {
     const settings = new WebKit.Settings();
@@ -186,9 +186,9 @@ export class WebKitController implements WebViewController {
       () => this.view.stop_loading(),
       (answer) => this.#showsSomething(answer),
     );
-    this.#answers = new AnswerWatch(glibClock, stepAnswerMs, () => {
+    this.#responsiveness = new ResponsivenessWatch(glibClock, stepAnswerMs, () => {
       // A reload the page does not take: the player asked for it, so the page is ended and loaded afresh.
-      if (this.#reloadPending && !this.#answers.answering) this.#restart();
+      if (this.#reloadPending && !this.#responsiveness.answering) this.#restart();
     });
     this.#watchThePage();
     this.#installDefaultAnswers();
@@ -226,7 +226,7 @@ export class WebKitController implements WebViewController {
         this.#reloadPending = false;
         this.#watchdog.loadStarted();
         // Only a live web process starts a load.
-        this.#answers.answered();
+        this.#responsiveness.answered();
       } else if (event === WebKit.LoadEvent.COMMITTED) {
         this.#watchdog.signOfLife();
         this.#noteFormAnswer();
@@ -284,7 +284,7 @@ export class WebKitController implements WebViewController {
       const current = view.get_back_forward_list().get_current_item();
       this.#failedAddress ??= current && !this.#formAnswers.has(current) ? undefined : view.get_uri() || undefined;
       this.#watchdog.loadEnded();
-      this.#answers.processEnded();
+      this.#responsiveness.processEnded();
       this.#errorPage = 'none';
       this.#reloadPending = false;
       // Nothing loads any more: no bar. The engine's own report falls to 0.
@@ -309,12 +309,12 @@ export class WebKitController implements WebViewController {
       this.#delegate?.onWebResourceError({ isForMainFrame: true, description: 'The page stopped working.' });
     });
     view.connect('notify::is-web-process-responsive', () =>
-      this.#answers.engineResponsive(view.is_web_process_responsive),
+      this.#responsiveness.engineResponsive(view.is_web_process_responsive),
     );
     view.get_back_forward_list().connect('changed', (_list, _added, removed) => {
       for (const item of removed ?? []) this.#formAnswers.delete(item);
       // The history moves as soon as the web process takes the step, before the page may ask whether to leave.
-      this.#answers.answered();
+      this.#responsiveness.answered();
     });
   }
 
@@ -547,7 +547,7 @@ export class WebKitController implements WebViewController {
 
   async reload(): Promise<void> {
     // A page that does not answer would never take the reload; the player asked for it.
-    if (!this.#processGone && !this.#answers.answering) {
+    if (!this.#processGone && !this.#responsiveness.answering) {
       this.#restart();
       return;
     }
@@ -563,9 +563,9 @@ export class WebKitController implements WebViewController {
 
   /** Right after a step back, the answer waits for the page to take it. */
   async canGoBack(): Promise<boolean> {
-    await this.#answers.stepSettled();
+    await this.#responsiveness.stepSettled();
     // A page that does not answer cannot step back: the player may leave instead.
-    return this.#answers.answering && this.#backTarget() !== undefined;
+    return this.#responsiveness.answering && this.#backTarget() !== undefined;
   }
 
   async goBack(): Promise<void> {
@@ -573,7 +573,7 @@ export class WebKitController implements WebViewController {
     const target = this.#backTarget();
     if (!target) return;
     this.view.go_to_back_forward_list_item(target);
-    this.#answers.stepStarted();
+    this.#responsiveness.stepStarted();
   }
 
   /** The nearest page back that can be shown without sending a form again. */

@@ -4,8 +4,8 @@
 import { createRoot } from 'react-dom/client';
 
 import { startUp } from '../../../src/main';
-import { createNativeToolkit } from '../../../src/platform/native/toolkit';
-import { ReactNativeWebViewBackend, webViewBackendName } from '../../../src/platform/native/webview';
+import { createAndroidToolkit } from '../../../src/platform/android/toolkit';
+import { ReactNativeWebViewBackend, webViewBackendName } from '../../../src/platform/android/webview';
 import { exitCount, pressHardwareBack } from './react-native';
 import { webViewEvents } from './webview';
 import type { PreviewHooks } from '../hooks';
@@ -19,7 +19,7 @@ const hooks: PreviewHooks = {
 (window as unknown as { preview: PreviewHooks }).preview = hooks;
 
 const root = createRoot(document.getElementById('root')!);
-startUp(createNativeToolkit({ mount: (App) => root.render(<App />) }), {
+startUp(createAndroidToolkit({ mount: (App) => root.render(<App />) }), {
   name: webViewBackendName,
   create: () => new ReactNativeWebViewBackend(),
 });

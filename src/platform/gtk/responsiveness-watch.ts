@@ -7,7 +7,7 @@ import type { Clock } from './load-watchdog';
  * step back counts here too. Nothing is ever ended for not answering: a game
  * that builds a level looks just like one that is stuck.
  */
-export class AnswerWatch {
+export class ResponsivenessWatch {
   #engineResponsive = true;
   #stepTimer: number | undefined;
   #stepUnanswered = false;

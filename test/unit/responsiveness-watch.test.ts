@@ -1,17 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { AnswerWatch } from '../../src/platform/gtk/answer-watch';
+import { ResponsivenessWatch } from '../../src/platform/gtk/responsiveness-watch';
 import { FakeClock } from '../support/fake-clock';
 
 const stepMs = 3000;
 
 type Step = 'step' | 'answered' | 'process ended' | ['engine', 'responsive' | 'unresponsive'] | ['wait', number];
 
-function setUp(): { clock: FakeClock; watch: AnswerWatch; changes: () => number } {
+function setUp(): { clock: FakeClock; watch: ResponsivenessWatch; changes: () => number } {
   const clock = new FakeClock();
   let changes = 0;
-  const watch = new AnswerWatch(clock, stepMs, () => void changes++);
+  const watch = new ResponsivenessWatch(clock, stepMs, () => void changes++);
   return { clock, watch, changes: () => changes };
 }
 

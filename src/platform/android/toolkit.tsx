@@ -12,12 +12,12 @@ import { FullscreenHostContext } from './fullscreen';
 import { Scaffold, render } from './render';
 import { DialogStore, createRouteStack, fullscreenRoutes } from './routes';
 
-export interface NativeToolkitOptions {
+export interface AndroidToolkitOptions {
   /** Where the app's root component goes; Expo's app registry unless a test takes it. */
   readonly mount?: (root: ComponentType) => void;
 }
 
-export function createNativeToolkit(options: NativeToolkitOptions = {}): Toolkit {
+export function createAndroidToolkit(options: AndroidToolkitOptions = {}): Toolkit {
   return {
     runApp(root: App): void {
       // The title is the app's name in its config; the theme is Paper's stock dark one.
