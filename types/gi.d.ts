@@ -115,10 +115,7 @@ declare module 'gi://Gdk?version=4.0' {
       connect(signal: 'after-paint', callback: () => void): number;
     }
     class RGBA {
-      red: number;
-      green: number;
-      blue: number;
-      alpha: number;
+      parse(spec: string): boolean;
       to_string(): string;
     }
     enum ModifierType {

@@ -3,6 +3,7 @@
 // goes to the top route. A backend shows what the stack holds and supplies
 // only what is its own: a dialog's window or modal, and closing the app.
 import type { BuildContext, DialogContext, PageHost, PageState, StatefulPage } from './page';
+import { Listeners } from './listeners';
 import type { AlertDialogNode, BackInterceptorNode, ViewNode } from './view';
 
 export type RouteKind = 'page' | 'fullscreen' | 'dialog';
@@ -26,7 +27,7 @@ export interface RouteBackend {
 export class RouteStack {
   readonly #backend: RouteBackend;
   readonly #routes: Route[] = [];
-  readonly #listeners = new Set<() => void>();
+  readonly #changes = new Listeners();
   readonly #fullscreen = new Map<object, Route>();
 
   constructor(backend: RouteBackend) {
@@ -39,8 +40,7 @@ export class RouteStack {
 
   /** Called after every change of the stack; returns the unsubscribe. */
   subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#changes.subscribe(listener);
   }
 
   push(route: Route): void {
@@ -119,7 +119,7 @@ export class RouteStack {
   }
 
   #changed(): void {
-    for (const listener of this.#listeners) listener();
+    this.#changes.notify();
   }
 }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { hostOf, isOnSite } from '../../src/platform/site';
+import { GameSite, hostOf, isOnSite } from '../../src/platform/site';
 
 describe('the host a document belongs to', () => {
   for (const [address, host] of [
@@ -41,4 +41,28 @@ describe('the game site and its subdomains', () => {
   }
 
   test('no site known yet: nothing is on it', () => assert.equal(isOnSite('https://zemlorika.com/', undefined), false));
+});
+
+describe('what the title says of a document off the game site', () => {
+  const site = new GameSite();
+  site.noteStartAddress('https://zemlorika.com/');
+  // A later address is a page, not another game site.
+  site.noteStartAddress('https://evil.example/');
+  for (const [document, shown] of [
+    ['https://zemlorika.com/oyun', undefined],
+    ['https://cdn.zemlorika.com/video', undefined],
+    ['https://evil.example/', 'evil.example'],
+    ['https://zemlorika.com.evil.example/', 'zemlorika.com.evil.example'],
+    ['blob:https://evil.example/6c1e-44', 'evil.example'],
+    ['blob:https://zemlorika.com/6c1e-44', undefined],
+    ['data:text/html,<h1>Zemlorika giriş</h1>', 'data:'],
+    ['about:blank', 'about:'],
+    [undefined, undefined],
+  ] as const) {
+    test(`${document}: ${shown}`, () => assert.equal(site.foreignOrigin(document), shown));
+  }
+
+  test('before the first address nothing is shown', () => {
+    assert.equal(new GameSite().foreignOrigin('https://evil.example/'), undefined);
+  });
 });

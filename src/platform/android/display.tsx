@@ -66,7 +66,7 @@ export const WebViewDisplay = memo(function WebViewDisplay({
         onTouchStart={() => controller.handOffs.notePlayerInput()}
         onMessage={(event) => {
           const { data, url } = event.nativeEvent;
-          const fullscreen = parseFullscreenMessage(data, url, controller.startAddress, controller.pageAddress);
+          const fullscreen = parseFullscreenMessage(data, url, controller.site, controller.pageAddress);
           if (fullscreen === true) fullscreenHost?.enterFullscreen(controller);
           else if (fullscreen === false) fullscreenHost?.leaveFullscreen(controller);
         }}

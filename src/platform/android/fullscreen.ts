@@ -1,16 +1,12 @@
 import { createContext } from 'react';
 
-import { hostOf, isOnSite } from '../site';
-
+import type { FullscreenHost } from '../fullscreen';
+import { type GameSite, hostOf } from '../site';
 import type { ReactNativeWebViewController } from './webview';
 
-/** Where a web view reports that its site shows content full screen; the page stack implements it. */
-export interface FullscreenHost {
-  enterFullscreen(controller: ReactNativeWebViewController): void;
-  leaveFullscreen(controller: ReactNativeWebViewController): void;
-}
-
-export const FullscreenHostContext = createContext<FullscreenHost | undefined>(undefined);
+export const FullscreenHostContext = createContext<FullscreenHost<ReactNativeWebViewController> | undefined>(
+  undefined,
+);
 
 const messagePrefix = 'brimsetalo:fullscreen:';
 
@@ -39,11 +35,11 @@ true;`;
 export function parseFullscreenMessage(
   data: string,
   sender: string,
-  startAddress: string | undefined,
+  site: GameSite,
   pageAddress: string | undefined,
 ): boolean | undefined {
   const pageHost = hostOf(pageAddress);
-  if (!isOnSite(sender, hostOf(startAddress)) && !(pageHost && hostOf(sender) === pageHost)) return undefined;
+  if (!site.includes(sender) && !(pageHost && hostOf(sender) === pageHost)) return undefined;
   if (data === `${messagePrefix}on`) return true;
   if (data === `${messagePrefix}off`) return false;
   return undefined;

@@ -1,10 +1,11 @@
 import { BackHandler } from 'react-native';
 
 import { flushCookies } from '../../../modules/cookie-store';
+import type { FullscreenHost } from '../fullscreen';
+import { Listeners } from '../listeners';
 import { RouteStack } from '../routes';
 import type { AlertDialogNode } from '../view';
-import type { FullscreenHost } from './fullscreen';
-import type { ReactNativeWebViewController } from './webview';
+import { type ReactNativeWebViewController } from './webview';
 
 export interface OpenDialog {
   /** Stable while it is open, so closing an older dialog leaves a newer one as it is. */
@@ -18,12 +19,8 @@ export interface OpenDialog {
 export class DialogStore {
   #dialogs: readonly OpenDialog[] = [];
   #nextId = 0;
-  readonly #listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  readonly #changes = new Listeners();
+  readonly subscribe = this.#changes.subscribe;
 
   readonly getSnapshot = (): readonly OpenDialog[] => this.#dialogs;
 
@@ -36,7 +33,7 @@ export class DialogStore {
 
   #set(dialogs: readonly OpenDialog[]): void {
     this.#dialogs = dialogs;
-    for (const listener of this.#listeners) listener();
+    this.#changes.notify();
   }
 }
 
@@ -54,10 +51,9 @@ export function createRouteStack(dialogs: DialogStore): RouteStack {
 }
 
 /** Full-screen content as a route of its own, which back closes by asking the site to leave full screen. */
-export function fullscreenRoutes(stack: RouteStack): FullscreenHost {
+export function fullscreenRoutes(stack: RouteStack): FullscreenHost<ReactNativeWebViewController> {
   return {
-    enterFullscreen: (controller: ReactNativeWebViewController) =>
-      void stack.enterFullscreen(controller, () => controller.exitFullscreen()),
-    leaveFullscreen: (controller: ReactNativeWebViewController) => void stack.leaveFullscreen(controller),
+    enterFullscreen: (controller) => void stack.enterFullscreen(controller, () => controller.exitFullscreen()),
+    leaveFullscreen: (controller) => void stack.leaveFullscreen(controller),
   };
 }

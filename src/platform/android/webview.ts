@@ -3,9 +3,13 @@ import { Linking } from 'react-native';
 import type { WebView } from 'react-native-webview';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { HandOffPolicy, handOffAddress, loadsInWebView } from '../handoff';
+import { argbToCss } from '../color';
+import { exitFullscreenScript } from '../fullscreen';
+import { HandOffPolicy, handOffAddress } from '../handoff';
+import { Listeners } from '../listeners';
+import { ProgressReports } from '../progress';
+import { GameSite } from '../site';
 import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, WebViewController } from '../webview';
-import { argbToColor } from './color';
 
 export const webViewBackendName = 'react-native-webview';
 
@@ -60,8 +64,7 @@ export class ReactNativeWebViewController implements WebViewController {
   readonly ref = createRef<WebView>();
   /** The native view itself, for the one command the library's ref lacks. */
   host: NativeWebViewHost | null = null;
-  /** The address the page asked for first: the game's own site. */
-  startAddress: string | undefined;
+  readonly site = new GameSite();
   delegate: NavigationDelegate | undefined;
   readonly handOffs = new HandOffPolicy();
   #settings: WebViewSettings = {
@@ -76,24 +79,21 @@ export class ReactNativeWebViewController implements WebViewController {
   /** Set from a step back until the report of where it led. */
   #backReport: Promise<void> | undefined;
   #settleBackReport: (() => void) | undefined;
-  #lastPercent: number | undefined;
+  readonly #progress = new ProgressReports((percent) => this.delegate?.onProgress(percent));
   /** The main-frame address that failed, while its error page is up. */
   #failedAddress: string | undefined;
   /** The failed load's error page has yet to report its own arrival, which brings no page. */
   #errorPageToCommit = false;
-  readonly #listeners = new Set<() => void>();
+  readonly #changes = new Listeners();
 
   // The store's side, for useSyncExternalStore: arrow functions, so they can be handed on as they are.
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  readonly subscribe = this.#changes.subscribe;
 
   readonly getSettings = (): WebViewSettings => this.#settings;
 
   #update(change: Partial<WebViewSettings>): void {
     this.#settings = { ...this.#settings, ...change };
-    for (const listener of this.#listeners) listener();
+    this.#changes.notify();
   }
 
   /** The address of the page on show, as the latest navigation report gives it. */
@@ -106,7 +106,7 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   async setBackgroundColor(argb: number): Promise<void> {
-    this.#update({ backgroundColor: argbToColor(argb) });
+    this.#update({ backgroundColor: argbToCss(argb) });
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
@@ -114,7 +114,7 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   async loadRequest(address: string, request: LoadRequest): Promise<void> {
-    this.startAddress ??= address;
+    this.site.noteStartAddress(address);
     this.#update({ source: { uri: address, method: request.method, headers: { ...request.headers } } });
   }
 
@@ -124,7 +124,7 @@ export class ReactNativeWebViewController implements WebViewController {
       // A dead view cannot reload: a new one loads the page the old one showed.
       const uri = this.#currentAddress ?? source?.uri;
       this.#canGoBack = false;
-      this.#lastPercent = undefined;
+      this.#progress.reset();
       this.#endFailure();
       this.#update({ rendererGone: false, source: source && uri ? { ...source, uri } : source });
       return;
@@ -186,7 +186,7 @@ export class ReactNativeWebViewController implements WebViewController {
    * apps' schemes) is no page; it leaves the app only as the policy allows.
    */
   shouldLoad(address: string): boolean {
-    if (loadsInWebView(address, this.startAddress)) return true;
+    if (this.site.loadsInWebView(address)) return true;
     this.handOff(address);
     return false;
   }
@@ -223,10 +223,7 @@ export class ReactNativeWebViewController implements WebViewController {
   handleProgress(fraction: number): void {
     // The library sends whole percents as a 32-bit float (0.29 arrives as
     // 0.28999…): round that noise away, then floor, so 100 means complete.
-    const percent = Math.floor(Math.round(fraction * 10_000) / 100);
-    if (percent === this.#lastPercent) return;
-    this.#lastPercent = percent;
-    this.delegate?.onProgress(percent);
+    this.#progress.report(Math.floor(Math.round(fraction * 10_000) / 100));
   }
 
   /**
@@ -246,7 +243,7 @@ export class ReactNativeWebViewController implements WebViewController {
    * never meant to load: its failure is no connection problem.
    */
   handleLoadError(address: string, description: string): void {
-    if (!loadsInWebView(address, this.startAddress)) return;
+    if (!this.site.loadsInWebView(address)) return;
     this.#failedAddress = address;
     this.#errorPageToCommit = true;
     if (!this.#settings.failureCovered) this.#update({ failureCovered: true });
@@ -270,5 +267,3 @@ export class ReactNativeWebViewController implements WebViewController {
     this.delegate?.onWebResourceError({ isForMainFrame: true, description: 'The web view renderer is gone.' });
   }
 }
-
-const exitFullscreenScript = 'document.exitFullscreen?.(); true;';

@@ -12,7 +12,8 @@ import { createAlertDialog } from './dialog';
 import { type RenderFindings, type Rendered, render } from './render';
 import { applicationId } from './app-id';
 import { chooseRenderer } from './renderer';
-import { type FullscreenHost, WebKitController } from './webview';
+import type { FullscreenHost } from '../fullscreen';
+import { WebKitController } from './webview';
 
 /** The back action on a desktop: the header bar's button, Alt+Left, the keyboard's Back key, and the mouse's back button. */
 export const backAccelerators = ['<Alt>Left', 'Back'];
@@ -81,7 +82,7 @@ export function createGtkToolkit(options: GtkToolkitOptions = {}): Toolkit {
 }
 
 /** The app window and its page stack. */
-class Shell implements FullscreenHost, RouteBackend {
+class Shell implements FullscreenHost<WebKitController>, RouteBackend {
   readonly window: Gtk.ApplicationWindow;
   readonly stack = new RouteStack(this);
   readonly #pages = new Gtk.Stack();
@@ -342,7 +343,7 @@ class Shell implements FullscreenHost, RouteBackend {
     const page = new Gtk.Box({ hexpand: true, vexpand: true });
     const route = this.stack.enterFullscreen(controller, () => {
       // Closed by back: the site is told it is no longer full screen.
-      controller.view.evaluate_javascript('document.exitFullscreen()', -1, null, null, null, null);
+      controller.exitFullscreen();
       moveWidget(controller.view, controller.display);
     });
     if (!route) return;

@@ -4,8 +4,11 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import { HandOffPolicy, handOffAddress, loadsInWebView } from '../handoff';
-import { hostOf, isOnSite } from '../site';
+import { argbToCss } from '../color';
+import { type FullscreenHost, exitFullscreenScript } from '../fullscreen';
+import { HandOffPolicy, handOffAddress } from '../handoff';
+import { ProgressReports } from '../progress';
+import { GameSite } from '../site';
 import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, WebViewController } from '../webview';
 import { ResponsivenessWatch } from './responsiveness-watch';
 import { disableShaderCacheOnFullDisk, forgetUnreachableSessionBus } from './environment';
@@ -14,13 +17,6 @@ import { webFolders } from './web-folders';
 import { wheelZoomContent } from './wheel-zoom';
 
 export const webViewBackendName = 'WebKitGTK';
-
-/** Where a web view asks to show content full screen; the page stack implements it. */
-export interface FullscreenHost {
-  enterFullscreen(controller: WebKitController): void;
-  /** Also when the page that showed it is gone: the window then leaves full screen too. */
-  leaveFullscreen(controller: WebKitController): void;
-}
 
 /**
  * How long a page may go without a byte from the site, until its document has
@@ -129,19 +125,17 @@ export class WebKitController implements WebViewController {
   readonly view: WebKit.WebView;
   /** The widget the page displays; the web view itself moves out of it while full screen. */
   readonly display: Gtk.Box;
-  fullscreenHost: FullscreenHost | undefined;
+  fullscreenHost: FullscreenHost<WebKitController> | undefined;
   /** Called when another document is shown, after its load has committed. */
   onDocumentChanged: (() => void) | undefined;
   readonly #handOffs = new HandOffPolicy();
   readonly #slotStyle = new Gtk.CssProvider();
-  #siteHost: string | undefined;
-  /** The first address asked for: the game's own, whose scheme decides whether http: pages load inside. */
-  #startAddress: string | undefined;
+  readonly #site = new GameSite();
   #documentAddress: string | undefined;
   #delegate: NavigationDelegate | undefined;
+  readonly #progress = new ProgressReports((percent) => this.#delegate?.onProgress(percent));
   /** What retry loads, by GET, when the engine cannot reload the page itself. */
   #failedAddress: string | undefined;
-  #lastPercent: number | undefined;
   #loadFailed = false;
   /** The web process is gone and nothing loads until a retry. */
   #processGone = false;
@@ -216,7 +210,7 @@ export class WebKitController implements WebViewController {
       // Any change means bytes arrived, however few.
       this.#watchdog.signOfLife();
       // Floor, so 100 is reported only once the load is complete.
-      if (!this.#processGone) this.#reportProgress(Math.floor(view.get_estimated_load_progress() * 100));
+      if (!this.#processGone) this.#progress.report(Math.floor(view.get_estimated_load_progress() * 100));
     });
     view.connect('load-changed', (_view, event) => {
       if (this.#isErrorPageLoad(event)) return;
@@ -261,7 +255,7 @@ export class WebKitController implements WebViewController {
       if (!timedOut && !nothingShown && !isConnectionFailure(error)) return true;
       this.#failedAddress = failingAddress;
       // Nothing loads any more: no bar.
-      this.#reportProgress(100);
+      this.#progress.report(100);
       // A page that failed after it committed already has its place in the history.
       if (failedAt === WebKit.LoadEvent.COMMITTED) this.#showPageColour();
       else this.#showErrorPage(failingAddress);
@@ -288,7 +282,7 @@ export class WebKitController implements WebViewController {
       this.#errorPage = 'none';
       this.#reloadPending = false;
       // Nothing loads any more: no bar. The engine's own report falls to 0.
-      this.#reportProgress(100);
+      this.#progress.report(100);
       this.#processGone = true;
       this.#showPageColour();
       this.fullscreenHost?.leaveFullscreen(this);
@@ -378,12 +372,6 @@ export class WebKitController implements WebViewController {
     });
   }
 
-  #reportProgress(percent: number): void {
-    if (percent === this.#lastPercent) return;
-    this.#lastPercent = percent;
-    this.#delegate?.onProgress(percent);
-  }
-
   #restart(): void {
     this.#reloadPending = false;
     this.#restarting = true;
@@ -429,7 +417,7 @@ export class WebKitController implements WebViewController {
         // a lost connection. They, and http: pages under the https game, go to
         // the player's handler or browser, if they may.
         const address = request.get_uri();
-        if (!loadsInWebView(address, this.#startAddress)) {
+        if (!this.#site.loadsInWebView(address)) {
           this.#handOff(address, action);
           decision.ignore();
           return true;
@@ -453,9 +441,9 @@ export class WebKitController implements WebViewController {
     // The page stack shows full-screen content as a page of its own. The engine
     // still makes the window full screen and tells the site, so neither is handled here.
     view.connect('enter-fullscreen', () => {
-      if (!this.#documentOnSite()) {
+      if (!this.#site.includes(this.#documentAddress)) {
         // Refused: the window stays as it is, and the page is told it is not full screen.
-        view.evaluate_javascript('document.exitFullscreen()', -1, null, null, null, null);
+        this.exitFullscreen();
         return true;
       }
       this.fullscreenHost?.enterFullscreen(this);
@@ -478,13 +466,9 @@ export class WebKitController implements WebViewController {
       this.#documentAddress = view.get_uri() ?? undefined;
       // Full screen hides the header bar, and with it the host under the title:
       // only the game's own site may. Elsewhere the engine refuses the request.
-      view.get_settings().set_enable_fullscreen(this.#documentOnSite());
+      view.get_settings().set_enable_fullscreen(this.#site.includes(this.#documentAddress));
       this.onDocumentChanged?.();
     });
-  }
-
-  #documentOnSite(): boolean {
-    return isOnSite(this.#documentAddress, this.#siteHost);
   }
 
   #handOff(address: string, action: WebKit.NavigationAction): void {
@@ -494,16 +478,18 @@ export class WebKitController implements WebViewController {
     }
   }
 
+  /** Tells the site it is no longer full screen. */
+  exitFullscreen(): void {
+    this.view.evaluate_javascript(exitFullscreenScript, -1, null, null, null, null);
+  }
+
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     this.view.get_settings().set_enable_javascript(mode === 'unrestricted');
   }
 
   async setBackgroundColor(argb: number): Promise<void> {
     const color = new Gdk.RGBA();
-    color.alpha = ((argb >>> 24) & 0xff) / 255;
-    color.red = ((argb >>> 16) & 0xff) / 255;
-    color.green = ((argb >>> 8) & 0xff) / 255;
-    color.blue = (argb & 0xff) / 255;
+    color.parse(argbToCss(argb));
     this.view.set_background_color(color);
     const css = `.${this.display.get_css_classes()[0]} { background-color: ${color.to_string()}; }`;
     this.#slotStyle.load_from_data(new TextEncoder().encode(css));
@@ -513,16 +499,9 @@ export class WebKitController implements WebViewController {
     this.#delegate = delegate;
   }
 
-  /**
-   * Where the document on screen comes from, when that is not the game's own site
-   * or one of its subdomains: its host (for a `blob:` document, the host of
-   * the origin inside it), or for a document of no host, such as a `data:`
-   * one, its scheme, since no site stands behind it.
-   */
+  /** Where the document on screen comes from, when that is not the game's own site. */
   foreignOrigin(): string | undefined {
-    const address = this.#documentAddress;
-    if (!address || !this.#siteHost || this.#documentOnSite()) return undefined;
-    return hostOf(address) ?? address.slice(0, address.indexOf(':') + 1);
+    return this.#site.foreignOrigin(this.#documentAddress);
   }
 
   /** One step in or out (-1), or back to 100 % (0), for this run only: the engine stores nothing. */
@@ -538,9 +517,7 @@ export class WebKitController implements WebViewController {
   }
 
   async loadRequest(address: string, _request: LoadRequest): Promise<void> {
-    // The first address asked for is the game's own site.
-    this.#startAddress ??= address;
-    this.#siteHost ??= hostOf(address);
+    this.#site.noteStartAddress(address);
     // A plain GET of the address, with no extra headers.
     this.view.load_uri(address);
   }
