@@ -15,7 +15,8 @@ import type { WebViewBackend } from '../src/platform/index';
 import { glIsSoftware } from '../src/platform/gtk/renderer';
 import { createGtkToolkit } from '../src/platform/gtk/toolkit';
 import { watchController } from '../test/support/watch-controller';
-import { WebKitBackend, defaultMemoryLimit, webViewBackendName } from '../src/platform/gtk/webview';
+import { defaultMemoryLimit } from '../src/platform/gtk/memory-limit';
+import { WebKitBackend, webViewBackendName } from '../src/platform/gtk/webview';
 
 /** A step of the start, by the wall clock the bench reads too. */
 const mark = (name: string): void => print(`MARK ${name} ${new Date().getTime()}`);

@@ -141,6 +141,8 @@ export class PageRoute implements Route, PageHost {
   readonly #options: PageRouteOptions;
   readonly #context: BuildContext;
   #state: PageState | undefined;
+  /** What back does, as the latest build said: its outermost node, when that intercepts the back action. */
+  #backInterceptor: BackInterceptorNode | undefined;
 
   constructor(page: StatefulPage, stack: RouteStack, options: PageRouteOptions) {
     this.#page = page;
@@ -190,12 +192,14 @@ export class PageRoute implements Route, PageHost {
 
   /** Builds the page's view from its state; undefined while the page is empty. */
   build(): ViewNode | undefined {
-    this.tree = this.#state?.build(this.#context);
-    return this.tree;
+    const tree = this.#state?.build(this.#context);
+    this.tree = tree;
+    this.#backInterceptor = tree?.kind === 'backInterceptor' ? tree : undefined;
+    return tree;
   }
 
   back(): void {
-    const interceptor = backInterceptorOf(this.tree);
+    const interceptor = this.#backInterceptor;
     if (interceptor && !interceptor.canPop) {
       interceptor.onPopInvoked(false, undefined);
       return;
@@ -204,9 +208,4 @@ export class PageRoute implements Route, PageHost {
     interceptor?.onPopInvoked(true, undefined);
     this.#stack.closeApp();
   }
-}
-
-/** The page's back interceptor: the outermost node of its tree, if it is one. */
-function backInterceptorOf(tree: ViewNode | undefined): BackInterceptorNode | undefined {
-  return tree?.kind === 'backInterceptor' ? tree : undefined;
 }

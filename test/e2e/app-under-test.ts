@@ -163,7 +163,7 @@ function report(): void {
     dark: Adw.StyleManager.get_default().get_dark(),
     buttons: buttons(window),
     // Where the page shows; with the web view hidden, the slot that holds it.
-    webView: controller ? (boundsOf(controller.view, window) ?? boundsOf(controller.display, window)) : null,
+    webView: controller ? (boundsOf(controller.view, window) ?? boundsOf(controller.slot, window)) : null,
     reported: { ...reported },
     inspector: inspectorRequested || view?.get_inspector().get_web_view() != null,
     subtitle: subtitleOf(window),

@@ -30,9 +30,16 @@ export type Rendered = {
   };
 }[Kind];
 
+/** The page's own retry on screen: F5 presses it, and it takes the keyboard focus when it shows. */
+export interface RetryButton {
+  readonly node: ButtonNode;
+  readonly widget: Gtk.Button;
+}
+
 /** What a render pass finds besides widgets. */
 export interface RenderFindings {
   webViews: WebKitController[];
+  retry?: RetryButton;
 }
 
 const buttonNodes = new WeakMap<Gtk.Widget, ButtonNode>();
@@ -78,7 +85,7 @@ export function render(node: ViewNode, previous: Rendered | undefined, findings:
         throw new Error('This web view controller does not belong to the WebKitGTK backend.');
       }
       findings.webViews.push(node.controller);
-      return { kind: node.kind, node, widget: node.controller.display, children: [] };
+      return { kind: node.kind, node, widget: node.controller.slot, children: [] };
     }
     case 'linearProgress': {
       const reuse = previous?.kind === node.kind ? previous : undefined;
@@ -103,6 +110,10 @@ export function render(node: ViewNode, previous: Rendered | undefined, findings:
         for (const widget of widgets) column.append(widget);
       }
       describeButtons(children);
+      // A column over the page is its panel; its filled button, the page's retry.
+      for (const child of children) {
+        if (child.kind === 'button' && child.node.style === 'filled') findings.retry ??= child;
+      }
       return { kind: node.kind, node, widget: column, children };
     }
     case 'text': {

@@ -1,19 +1,22 @@
 import Gdk from 'gi://Gdk?version=4.0';
-import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { argbToCss } from '../color';
 import { type FullscreenHost, exitFullscreenScript } from '../fullscreen';
-import { HandOffPolicy, handOffAddress } from '../handoff';
 import { ProgressReports } from '../progress';
 import { GameSite } from '../site';
 import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, WebViewController } from '../webview';
-import { ResponsivenessWatch } from './responsiveness-watch';
 import { disableShaderCacheOnFullDisk, forgetUnreachableSessionBus } from './environment';
+import { ErrorPage } from './error-page';
+import { FormAnswers } from './form-answers';
 import { type Clock, LoadWatchdog } from './load-watchdog';
-import { webFolders } from './web-folders';
+import { type MemoryLimit, createWebContext, defaultMemoryLimit } from './memory-limit';
+import { guardNavigation } from './navigation-policy';
+import { createNetworkSession } from './network-session';
+import { refuseRequests } from './refusals';
+import { ResponsivenessWatch } from './responsiveness-watch';
 import { wheelZoomContent } from './wheel-zoom';
 
 export const webViewBackendName = 'WebKitGTK';
@@ -29,38 +32,9 @@ export const defaultLoadTimeoutMs = 30_000;
 /** How long a step back waits for the page before the page counts as not answering. */
 export const stepAnswerMs = 3000;
 
-/**
- * What a web process may use before the engine ends it. The engine's default
- * never ends one, so a runaway page would take the machine's memory. 3 GB is
- * the engine's own ceiling for its memory limit. The engine measures a web
- * process by reading and parsing all of its /proc/self/smaps on the page's own
- * thread, tens of milliseconds for a game's process: a late frame at every
- * check. So it checks at its own default interval, 30 s, as every other
- * WebKitGTK program's web process does anyway; a page that leaks r MB/s gets
- * at most 30 r MB past the limit. Its clean-ups start later than their
- * defaults (at a half and three quarters of the limit, not a third and a
- * half), so a big game is not slowed by them.
- */
-export interface MemoryLimit {
-  readonly megabytes: number;
-  readonly pollSeconds: number;
-}
-export const defaultMemoryLimit: MemoryLimit = { megabytes: 3072, pollSeconds: 30 };
-
 export interface WebKitBackendOptions {
   readonly loadTimeoutMs?: number;
   readonly memoryLimit?: MemoryLimit;
-}
-
-function createWebContext(limit: MemoryLimit): WebKit.WebContext {
-  const memory = new WebKit.MemoryPressureSettings();
-  memory.set_memory_limit(limit.megabytes);
-  // Each threshold must lie above the one before, as they stand when it is set.
-  memory.set_strict_threshold(0.75);
-  memory.set_conservative_threshold(0.5);
-  memory.set_kill_threshold(1);
-  memory.set_poll_interval(limit.pollSeconds);
-  return new WebKit.WebContext({ memory_pressure_settings: memory });
 }
 
 const glibClock: Clock = {
@@ -83,16 +57,7 @@ export class WebKitBackend implements WebViewBackend {
     forgetUnreachableSessionBus();
     disableShaderCacheOnFullDisk();
     this.#memoryLimit = options.memoryLimit ?? defaultMemoryLimit;
-    const session = createNetworkSession();
-    session.set_tls_errors_policy(WebKit.TLSErrorsPolicy.FAIL);
-    // Downloads are ignored: cancel before a destination is chosen, so nothing is written.
-    session.connect('download-started', (_session, download) => {
-      download.connect('decide-destination', () => {
-        download.cancel();
-        return true;
-      });
-    });
-    this.#session = session;
+    this.#session = createNetworkSession();
   }
 
   createController(): WebKitController {
@@ -102,35 +67,15 @@ export class WebKitBackend implements WebViewBackend {
   }
 }
 
-/**
- * Cookies and storage in the app's own data and cache folders, so the player
- * stays logged in between runs, whatever the program happens to be called.
- * Where those cannot be used, a session that keeps nothing.
- */
-function createNetworkSession(): WebKit.NetworkSession {
-  const folders = webFolders();
-  if (!folders) return WebKit.NetworkSession.new_ephemeral();
-  const session = new WebKit.NetworkSession({ data_directory: folders.data, cache_directory: folders.cache });
-  // Without this the cookies live only as long as the process.
-  session
-    .get_cookie_manager()
-    .set_persistent_storage(
-      GLib.build_filenamev([folders.data, 'cookies.sqlite']),
-      WebKit.CookiePersistentStorage.SQLITE,
-    );
-  return session;
-}
-
 export class WebKitController implements WebViewController {
   readonly view: WebKit.WebView;
-  /** The widget the page displays; the web view itself moves out of it while full screen. */
-  readonly display: Gtk.Box;
+  /** Where the page shows its web view; the web view itself moves out of it while full screen. */
+  readonly slot: Gtk.Box;
   fullscreenHost: FullscreenHost<WebKitController> | undefined;
   /** Called when another document is shown, after its load has committed. */
   onDocumentChanged: (() => void) | undefined;
-  readonly #handOffs = new HandOffPolicy();
-  readonly #slotStyle = new Gtk.CssProvider();
   readonly #site = new GameSite();
+  readonly #slotStyle = new Gtk.CssProvider();
   #documentAddress: string | undefined;
   #delegate: NavigationDelegate | undefined;
   readonly #progress = new ProgressReports((percent) => this.#delegate?.onProgress(percent));
@@ -139,13 +84,8 @@ export class WebKitController implements WebViewController {
   #loadFailed = false;
   /** The web process is gone and nothing loads until a retry. */
   #processGone = false;
-  /** The error page for a failed address: asked for, then loading; its own load is no news for the page. */
-  #errorPage: 'none' | 'asked' | 'loading' = 'none';
-  #errorPageAddress: string | undefined;
-  /** History entries that show a form's answer: showing one again would send the form again. */
-  readonly #formAnswers = new Set<WebKit.BackForwardListItem>();
-  /** Where a form was just sent, until the main frame commits. */
-  #formSentTo: string | undefined;
+  readonly #errorPage: ErrorPage;
+  readonly #formAnswers = new FormAnswers();
   /** The player asked for a reload that has not started. */
   #reloadPending = false;
   /** The web process is being ended because the player asked for a reload. */
@@ -167,12 +107,12 @@ export class WebKitController implements WebViewController {
       vexpand: true,
     });
     // Painted in the web view's background colour, so the window shows it before the engine's first frame.
-    const slot = new Gtk.Box({ hexpand: true, vexpand: true, css_classes: [`web-view-${++controllers}`] });
-    slot.append(this.view);
-    this.display = slot;
+    this.slot = new Gtk.Box({ hexpand: true, vexpand: true, css_classes: [`web-view-${++controllers}`] });
+    this.slot.append(this.view);
     const display = Gdk.Display.get_default();
     if (display)
       Gtk.StyleContext.add_provider_for_display(display, this.#slotStyle, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
+    this.#errorPage = new ErrorPage(this.view);
     // The engine answers our stop with a cancelled load for the address it was waiting on; see load-failed.
     this.#watchdog = new LoadWatchdog(
       glibClock,
@@ -185,35 +125,24 @@ export class WebKitController implements WebViewController {
       if (this.#reloadPending && !this.#responsiveness.answering) this.#restart();
     });
     this.#watchThePage();
-    this.#installDefaultAnswers();
-    this.#noticePlayerInput();
-  }
-
-  /** A gesture the engine reports may send an address out again only after the player's next press. */
-  #noticePlayerInput(): void {
-    const press = new Gtk.GestureClick({ button: 0, propagation_phase: Gtk.PropagationPhase.CAPTURE });
-    press.connect('pressed', () => this.#handOffs.notePlayerInput());
-    this.view.add_controller(press);
-    const key = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-    key.connect('key-pressed', () => {
-      this.#handOffs.notePlayerInput();
-      return false;
-    });
-    this.view.add_controller(key);
+    refuseRequests(this.view);
+    guardNavigation(this.view, this.#site, (address) => this.#formAnswers.formSent(address));
+    this.#followTheDocument();
+    this.#watchFullscreen();
   }
 
   /** Connected once: the reports go to whichever delegate is set. */
   #watchThePage(): void {
     const view = this.view;
     view.connect('notify::estimated-load-progress', () => {
-      if (this.#errorPage !== 'none') return;
+      if (this.#errorPage.pending) return;
       // Any change means bytes arrived, however few.
       this.#watchdog.signOfLife();
       // Floor, so 100 is reported only once the load is complete.
       if (!this.#processGone) this.#progress.report(Math.floor(view.get_estimated_load_progress() * 100));
     });
     view.connect('load-changed', (_view, event) => {
-      if (this.#isErrorPageLoad(event)) return;
+      if (this.#errorPage.owns(event)) return;
       if (event === WebKit.LoadEvent.STARTED) {
         this.#loadFailed = false;
         this.#processGone = false;
@@ -223,7 +152,7 @@ export class WebKitController implements WebViewController {
         this.#responsiveness.answered();
       } else if (event === WebKit.LoadEvent.COMMITTED) {
         this.#watchdog.signOfLife();
-        this.#noteFormAnswer();
+        this.#formAnswers.committed(view);
         // A new page in place of the page colour.
         view.set_visible(true);
       } else if (event === WebKit.LoadEvent.FINISHED) {
@@ -238,14 +167,14 @@ export class WebKitController implements WebViewController {
       }
     });
     view.connect('resource-load-started', (_view, resource) => {
-      if (this.#errorPage !== 'none' || resource !== view.get_main_resource()) return;
+      if (this.#errorPage.pending || resource !== view.get_main_resource()) return;
       resource.connect('finished', () => {
         if (resource === view.get_main_resource()) this.#watchdog.documentArrived();
       });
     });
     view.connect('load-failed', (_view, failedAt, failingAddress, error) => {
       // The error page itself, overtaken by a newer load: its FINISHED follows.
-      if (this.#errorPage === 'loading') return true;
+      if (this.#errorPage.loading) return true;
       this.#loadFailed = true;
       const timedOut = this.#watchdog.loadFailed(error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED));
       // A first page that answers with no content or with a download leaves nothing to show.
@@ -258,7 +187,7 @@ export class WebKitController implements WebViewController {
       this.#progress.report(100);
       // A page that failed after it committed already has its place in the history.
       if (failedAt === WebKit.LoadEvent.COMMITTED) this.#showPageColour();
-      else this.#showErrorPage(failingAddress);
+      else this.#errorPage.show(failingAddress);
       this.#delegate?.onWebResourceError({
         isForMainFrame: true,
         description: timedOut
@@ -279,7 +208,7 @@ export class WebKitController implements WebViewController {
       this.#failedAddress ??= current && !this.#formAnswers.has(current) ? undefined : view.get_uri() || undefined;
       this.#watchdog.loadEnded();
       this.#responsiveness.processEnded();
-      this.#errorPage = 'none';
+      this.#errorPage.forget();
       this.#reloadPending = false;
       // Nothing loads any more: no bar. The engine's own report falls to 0.
       this.#progress.report(100);
@@ -306,57 +235,15 @@ export class WebKitController implements WebViewController {
       this.#responsiveness.engineResponsive(view.is_web_process_responsive),
     );
     view.get_back_forward_list().connect('changed', (_list, _added, removed) => {
-      for (const item of removed ?? []) this.#formAnswers.delete(item);
+      this.#formAnswers.removed(removed ?? []);
       // The history moves as soon as the web process takes the step, before the page may ask whether to leave.
       this.#responsiveness.answered();
     });
   }
 
-  /**
-   * What a browser shows for a page that failed, without its words: an empty
-   * page in the page colour, in the failed page's place in the history, so the
-   * panel never stands over the last picture of another page, and back still
-   * goes to the page before.
-   */
-  #showErrorPage(address: string): void {
-    this.#errorPage = 'asked';
-    this.#errorPageAddress = address;
-    this.view.load_alternate_html(errorPageHtml, address, null);
-  }
-
   /** What the web view last drew is no page any more: the page colour shows until a new page commits. */
   #showPageColour(): void {
     this.view.set_visible(false);
-  }
-
-  /**
-   * Whether a load report belongs to the error page: the first start for its
-   * address once it is asked for (the engine starts loads in the order they
-   * are asked for), up to its end.
-   */
-  #isErrorPageLoad(event: WebKit.LoadEvent): boolean {
-    if (this.#errorPage === 'loading') {
-      if (event === WebKit.LoadEvent.FINISHED) this.#errorPage = 'none';
-      return true;
-    }
-    if (this.#errorPage === 'asked' && event === WebKit.LoadEvent.STARTED) {
-      if (this.view.get_uri() === this.#errorPageAddress) {
-        this.#errorPage = 'loading';
-        return true;
-      }
-      // A newer load took its place before it started.
-      this.#errorPage = 'none';
-    }
-    return false;
-  }
-
-  /** A main-frame page that commits at the address a form was just sent to is that form's answer. */
-  #noteFormAnswer(): void {
-    const current = this.view.get_back_forward_list().get_current_item();
-    if (current && this.#formSentTo !== undefined && this.#formSentTo === this.view.get_uri()) {
-      this.#formAnswers.add(current);
-    }
-    this.#formSentTo = undefined;
   }
 
   /** Whether the page has painted anything (its first contentful paint); asked in a script world of our own. */
@@ -378,83 +265,6 @@ export class WebKitController implements WebViewController {
     this.view.terminate_web_process();
   }
 
-  #installDefaultAnswers(): void {
-    const view = this.view;
-    // Camera, microphone, geolocation, notifications and the rest: denied, every time.
-    view.connect('permission-request', (_view, request) => {
-      request.deny();
-      return true;
-    });
-    // A game has nothing to print, and the print dialog would cover it: every print is refused, asked for or not.
-    view.connect('print', () => true);
-    view.connect('context-menu', (_view, menu) => {
-      for (const item of menu.get_items()) if (pointlessMenuActions.has(item.get_stock_action())) menu.remove(item);
-      tidySeparators(menu);
-      return menu.get_n_items() === 0;
-    });
-    // HTTP authentication and client certificates are cancelled rather than prompted for.
-    view.connect('authenticate', (_view, request) => {
-      request.cancel();
-      return true;
-    });
-    view.connect('decide-policy', (_view, decision, type) => {
-      if (type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) {
-        const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
-        const request = action.get_request();
-        const type = action.get_navigation_type();
-        // A form is sent only when the page sends it, never again by a reload, a
-        // step back or the recovery of a web process that died on its answer.
-        const post = request.get_http_method() === 'POST';
-        if (
-          type === WebKit.NavigationType.FORM_RESUBMITTED ||
-          (post && type !== WebKit.NavigationType.FORM_SUBMITTED)
-        ) {
-          decision.ignore();
-          return true;
-        }
-        if (post) this.#formSentTo = request.get_uri();
-        // mailto:, tel: and the like are no pages: the engine would fail them as
-        // a lost connection. They, and http: pages under the https game, go to
-        // the player's handler or browser, if they may.
-        const address = request.get_uri();
-        if (!this.#site.loadsInWebView(address)) {
-          this.#handOff(address, action);
-          decision.ignore();
-          return true;
-        }
-      } else if (type === WebKit.PolicyDecisionType.RESPONSE) {
-        // A response the engine cannot show would become a download.
-        const response = decision as WebKit.ResponsePolicyDecision;
-        if (!response.is_mime_type_supported()) {
-          decision.ignore();
-          return true;
-        }
-      }
-      return false;
-    });
-    // No window is made: what a new window would show goes to the player's browser, if it may.
-    view.connect('create', (_view, action) => {
-      this.#handOff(action.get_request().get_uri(), action);
-      return null;
-    });
-    this.#followTheDocument();
-    // The page stack shows full-screen content as a page of its own. The engine
-    // still makes the window full screen and tells the site, so neither is handled here.
-    view.connect('enter-fullscreen', () => {
-      if (!this.#site.includes(this.#documentAddress)) {
-        // Refused: the window stays as it is, and the page is told it is not full screen.
-        this.exitFullscreen();
-        return true;
-      }
-      this.fullscreenHost?.enterFullscreen(this);
-      return false;
-    });
-    view.connect('leave-fullscreen', () => {
-      this.fullscreenHost?.leaveFullscreen(this);
-      return false;
-    });
-  }
-
   /**
    * The address of the document on screen, once its load has committed: the
    * engine's `uri` already names a page that is only on its way (after a
@@ -471,11 +281,24 @@ export class WebKitController implements WebViewController {
     });
   }
 
-  #handOff(address: string, action: WebKit.NavigationAction): void {
-    const safe = handOffAddress(address);
-    if (safe !== undefined && this.#handOffs.allows(safe, action.is_user_gesture())) {
-      Gio.AppInfo.launch_default_for_uri_async(safe, null, null, null);
-    }
+  /**
+   * The page stack shows full-screen content as a page of its own. The engine
+   * still makes the window full screen and tells the site, so neither is handled here.
+   */
+  #watchFullscreen(): void {
+    this.view.connect('enter-fullscreen', () => {
+      if (!this.#site.includes(this.#documentAddress)) {
+        // Refused: the window stays as it is, and the page is told it is not full screen.
+        this.exitFullscreen();
+        return true;
+      }
+      this.fullscreenHost?.enterFullscreen(this);
+      return false;
+    });
+    this.view.connect('leave-fullscreen', () => {
+      this.fullscreenHost?.leaveFullscreen(this);
+      return false;
+    });
   }
 
   /** Tells the site it is no longer full screen. */
@@ -491,7 +314,7 @@ export class WebKitController implements WebViewController {
     const color = new Gdk.RGBA();
     color.parse(argbToCss(argb));
     this.view.set_background_color(color);
-    const css = `.${this.display.get_css_classes()[0]} { background-color: ${color.to_string()}; }`;
+    const css = `.${this.slot.get_css_classes()[0]} { background-color: ${color.to_string()}; }`;
     this.#slotStyle.load_from_data(new TextEncoder().encode(css));
   }
 
@@ -542,28 +365,17 @@ export class WebKitController implements WebViewController {
   async canGoBack(): Promise<boolean> {
     await this.#responsiveness.stepSettled();
     // A page that does not answer cannot step back: the player may leave instead.
-    return this.#responsiveness.answering && this.#backTarget() !== undefined;
+    return this.#responsiveness.answering && this.#formAnswers.backTarget(this.view) !== undefined;
   }
 
   async goBack(): Promise<void> {
     // A step with nowhere to go would never be answered.
-    const target = this.#backTarget();
+    const target = this.#formAnswers.backTarget(this.view);
     if (!target) return;
     this.view.go_to_back_forward_list_item(target);
     this.#responsiveness.stepStarted();
   }
-
-  /** The nearest page back that can be shown without sending a form again. */
-  #backTarget(): WebKit.BackForwardListItem | undefined {
-    return this.view
-      .get_back_forward_list()
-      .get_back_list()
-      .find((item) => !this.#formAnswers.has(item));
-  }
 }
-
-/** The error page: empty, so the web view's background colour is all it shows. */
-const errorPageHtml = '<!doctype html><title></title>';
 
 /** Scripts of the app's own run apart from the page's, which cannot change what they see. */
 const ownScriptWorld = 'brimsetalo';
@@ -573,31 +385,6 @@ let controllers = 0;
 
 /** The browser's usual zoom steps. */
 const zoomLevels = [0.3, 0.5, 0.67, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3];
-
-/** Context menu items that would do nothing (downloads are ignored) or send the game's pages to the browser. */
-const pointlessMenuActions = new Set([
-  WebKit.ContextMenuAction.DOWNLOAD_LINK_TO_DISK,
-  WebKit.ContextMenuAction.DOWNLOAD_IMAGE_TO_DISK,
-  WebKit.ContextMenuAction.DOWNLOAD_VIDEO_TO_DISK,
-  WebKit.ContextMenuAction.DOWNLOAD_AUDIO_TO_DISK,
-  WebKit.ContextMenuAction.OPEN_LINK_IN_NEW_WINDOW,
-  WebKit.ContextMenuAction.OPEN_IMAGE_IN_NEW_WINDOW,
-  WebKit.ContextMenuAction.OPEN_FRAME_IN_NEW_WINDOW,
-  WebKit.ContextMenuAction.OPEN_VIDEO_IN_NEW_WINDOW,
-  WebKit.ContextMenuAction.OPEN_AUDIO_IN_NEW_WINDOW,
-]);
-
-/** No separator first, last, or next to another. */
-function tidySeparators(menu: WebKit.ContextMenu): void {
-  let previousWasSeparator = true;
-  for (const item of menu.get_items()) {
-    const separator = item.is_separator();
-    if (separator && previousWasSeparator) menu.remove(item);
-    else previousWasSeparator = separator;
-  }
-  const last = menu.get_items().at(-1);
-  if (last?.is_separator()) menu.remove(last);
-}
 
 /** A newer load replacing this one, or a response stopped on purpose, is no connection failure. */
 function isConnectionFailure(error: GLib.Error): boolean {

@@ -1,0 +1,184 @@
+import type Adw from 'gi://Adw?version=1';
+import Gdk from 'gi://Gdk?version=4.0';
+import Gio from 'gi://Gio';
+import Gtk from 'gi://Gtk?version=4.0';
+
+import type { WebKitController } from './webview';
+
+/** The back action on a desktop: the header bar's button, Alt+Left, the keyboard's Back key, and the mouse's back button. */
+export const backAccelerators = ['<Alt>Left', 'Back'];
+const mouseBackButton = 8;
+/** The engine counts a page that leaves input unanswered for 3 s as not answering. */
+const reloadKeyAnswerMs = 4000;
+/** The back button's accessible name and tooltip. */
+export const backLabel = 'Geri';
+
+/**
+ * The window's other keys, the GNOME way. None is a key a game needs alone:
+ * Escape, Backspace, the arrows, Space and letters stay the page's. These the
+ * window takes before the page does.
+ */
+export const windowAccelerators = {
+  fullscreen: ['F11'],
+  quit: ['<Control>q'],
+} as const;
+
+/**
+ * Keys the page gets first, as in a browser: a game may keep them for itself
+ * (`preventDefault`), and the window acts only on what the page leaves.
+ */
+export const pageFirstAccelerators = {
+  reload: ['F5', '<Control>r'],
+  'zoom-in': ['<Control>plus', '<Control>equal', '<Control>KP_Add'],
+  'zoom-out': ['<Control>minus', '<Control>KP_Subtract'],
+  'zoom-reset': ['<Control>0', '<Control>KP_0'],
+} as const;
+
+/** What the window's actions do. */
+export interface WindowActions {
+  back(): void;
+  toggleFullscreen(): void;
+  reload(): void;
+  quit(): void;
+  /** The page's web view, which the zoom keys act on and whose state decides who gets F5 first. */
+  webView(): WebKitController | undefined;
+}
+
+/** The application's actions, and the keys, buttons and wheels that set them off. */
+export class WindowInput {
+  readonly #actions: WindowActions;
+  /** When F5 or Ctrl+R last went to the page, which may not answer. */
+  #reloadKeyForPage = -Infinity;
+
+  constructor(actions: WindowActions) {
+    this.#actions = actions;
+  }
+
+  /** Once, for the app window. */
+  install(application: Adw.Application, window: Gtk.Window): void {
+    const zoom = (step: 1 | -1 | 0) => () => this.#actions.webView()?.zoom(step);
+    const actions: [name: string, activate: () => void][] = [
+      ['back', () => this.#actions.back()],
+      ['fullscreen', () => this.#actions.toggleFullscreen()],
+      ['reload', () => this.#reload()],
+      ['zoom-in', zoom(1)],
+      ['zoom-out', zoom(-1)],
+      ['zoom-reset', zoom(0)],
+      ['quit', () => this.#actions.quit()],
+    ];
+    for (const [name, activate] of actions) {
+      const action = new Gio.SimpleAction({ name });
+      action.connect('activate', activate);
+      application.add_action(action);
+    }
+    // The application's accelerators act before any widget sees the key.
+    application.set_accels_for_action('app.back', backAccelerators);
+    for (const [name, accelerators] of Object.entries(windowAccelerators)) {
+      application.set_accels_for_action(`app.${name}`, [...accelerators]);
+    }
+    this.listen(window);
+    this.#listenForControlScroll(window);
+  }
+
+  /** On every window, dialogs too: a modal dialog takes the input of the windows under it. */
+  listen(window: Gtk.Window): void {
+    this.#listenForPageFirstKeys(window);
+    this.#listenForMouseBack(window);
+  }
+
+  /** The engine gives up on the page: a reload key the page has not answered reloads after all. */
+  pageStoppedAnswering(): void {
+    if (Date.now() - this.#reloadKeyForPage < reloadKeyAnswerMs) this.#reload();
+  }
+
+  #reload(): void {
+    this.#reloadKeyForPage = -Infinity;
+    this.#actions.reload();
+  }
+
+  /**
+   * The page's keys reach the window after the page: the web view hands a key
+   * the page did not take back to GTK, and it bubbles up to the window. A page
+   * that does not answer never hands one back, so F5 and Ctrl+R are the
+   * window's first while the engine counts the page as not answering, and one
+   * that the engine finds not answering soon after it went to the page
+   * (the key itself sets the engine checking) reloads all the same.
+   */
+  #listenForPageFirstKeys(window: Gtk.Window): void {
+    const afterPage = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.BUBBLE });
+    for (const [name, accelerators] of Object.entries(pageFirstAccelerators)) {
+      afterPage.add_shortcut(
+        new Gtk.Shortcut({
+          trigger: Gtk.ShortcutTrigger.parse_string(accelerators.join('|')),
+          action: Gtk.NamedAction.new(`app.${name}`),
+        }),
+      );
+    }
+    window.add_controller(afterPage);
+    const pageNotAnswering = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    pageNotAnswering.add_shortcut(
+      new Gtk.Shortcut({
+        trigger: Gtk.ShortcutTrigger.parse_string(pageFirstAccelerators.reload.join('|')),
+        action: Gtk.CallbackAction.new(() => {
+          if (this.#actions.webView()?.view.is_web_process_responsive !== false) {
+            this.#reloadKeyForPage = Date.now();
+            return false;
+          }
+          this.#reload();
+          return true;
+        }),
+      }),
+    );
+    window.add_controller(pageNotAnswering);
+  }
+
+  #listenForMouseBack(window: Gtk.Window): void {
+    // In the capture phase, so the press is ours even while the web view has the pointer.
+    const mouseBack = new Gtk.GestureClick({
+      button: mouseBackButton,
+      propagation_phase: Gtk.PropagationPhase.CAPTURE,
+    });
+    mouseBack.connect('pressed', () => {
+      mouseBack.set_state(Gtk.EventSequenceState.CLAIMED);
+      this.#actions.back();
+    });
+    window.add_controller(mouseBack);
+  }
+
+  /**
+   * Ctrl+scroll zooms, a step per wheel notch; a touchpad's small steps add up
+   * to one. This is for the window's own widgets (the panel) and any wheel the
+   * web view hands back; over the page, the page comes first (wheel-zoom.ts).
+   */
+  #listenForControlScroll(window: Gtk.Window): void {
+    const scroll = new Gtk.EventControllerScroll({
+      flags: Gtk.EventControllerScrollFlags.VERTICAL,
+      propagation_phase: Gtk.PropagationPhase.BUBBLE,
+    });
+    let pending = 0;
+    scroll.connect('scroll', (controller, _dx, dy) => {
+      if (!(controller.get_current_event_state() & Gdk.ModifierType.CONTROL_MASK)) return false;
+      pending += dy;
+      if (Math.abs(pending) >= 1) {
+        this.#actions.webView()?.zoom(pending < 0 ? 1 : -1);
+        pending = 0;
+      }
+      return true;
+    });
+    window.add_controller(scroll);
+  }
+}
+
+/** The header bar's back button: the back action, for a player who knows no other. */
+export function createBackButton(): Gtk.Button {
+  const button = new Gtk.Button({
+    icon_name: 'go-previous-symbolic',
+    tooltip_text: backLabel,
+    action_name: 'app.back',
+    // Never the keyboard focus, not even when GTK moves it on by itself (as the
+    // web view moves into full screen): Space and Return are the game's.
+    can_focus: false,
+  });
+  button.update_property([Gtk.AccessibleProperty.LABEL], [backLabel]);
+  return button;
+}
