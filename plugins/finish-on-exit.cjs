@@ -40,4 +40,3 @@ module.exports = function withFinishOnExit(config) {
     return mod;
   });
 };
-module.exports.finishOnExit = finishOnExit;

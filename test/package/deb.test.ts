@@ -15,9 +15,8 @@ import { startDesktop } from '../e2e/desktop';
 const run = promisify(execFile);
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const data = join(repo, 'data');
-const appId = applicationId;
-const desktopEntry = join(data, `${appId}.desktop`);
-const metainfo = join(data, `${appId}.metainfo.xml`);
+const desktopEntry = join(data, `${applicationId}.desktop`);
+const metainfo = join(data, `${applicationId}.metainfo.xml`);
 
 /** The values of a desktop entry's main group. */
 async function entryKeys(file: string): Promise<Map<string, string>> {
@@ -51,8 +50,8 @@ describe('the desktop entry and the AppStream metainfo', () => {
       'the entry’s icon is in data/icons',
     );
     const xml = await readFile(metainfo, 'utf8');
-    assert.match(xml, new RegExp(`<id>${appId}</id>`));
-    assert.match(xml, new RegExp(`<launchable type="desktop-id">${appId}.desktop</launchable>`));
+    assert.match(xml, new RegExp(`<id>${applicationId}</id>`));
+    assert.match(xml, new RegExp(`<launchable type="desktop-id">${applicationId}.desktop</launchable>`));
     const readme = await readFile(join(repo, 'README.md'), 'utf8');
     const shots = (text: string, pattern: RegExp): string[] => [...text.matchAll(pattern)].map((match) => match[1]!);
     // The metainfo describes the desktop app: the README's Android screenshots are not its own.
@@ -81,9 +80,9 @@ describe('the Debian package', () => {
     );
     for (const file of [
       '/usr/share/brimsetalo/brimsetalo.js',
-      `/usr/share/applications/${appId}.desktop`,
-      `/usr/share/icons/hicolor/scalable/apps/${appId}.svg`,
-      `/usr/share/metainfo/${appId}.metainfo.xml`,
+      `/usr/share/applications/${applicationId}.desktop`,
+      `/usr/share/icons/hicolor/scalable/apps/${applicationId}.svg`,
+      `/usr/share/metainfo/${applicationId}.metainfo.xml`,
       '/usr/share/doc/brimsetalo/copyright',
     ]) {
       assert.ok(files.has(file), `${file} is in the package`);
@@ -115,7 +114,9 @@ describe('the Debian package', () => {
       await startInstalledApp();
       await apt('purge', 'brimsetalo');
       assert.equal(await installed(), false);
-      const left = owned.filter((path) => path.includes('brimsetalo') || path.includes(appId)).filter(existsSync);
+      const left = owned
+        .filter((path) => path.includes('brimsetalo') || path.includes(applicationId))
+        .filter(existsSync);
       assert.deepEqual(left, [], 'nothing of the package is left');
       assert.equal(existsSync('/usr/share/brimsetalo'), false);
     } finally {
@@ -163,7 +164,7 @@ async function startInstalledApp(): Promise<void> {
     const id = window.trim().split('\n')[0]!;
 
     // The desktop ties the window to the entry by its class, and shows the installed icon.
-    const { StartupWMClass } = Object.fromEntries(await entryKeys(`/usr/share/applications/${appId}.desktop`));
+    const { StartupWMClass } = Object.fromEntries(await entryKeys(`/usr/share/applications/${applicationId}.desktop`));
     assert.match(await x('xprop', '-id', id, 'WM_CLASS'), new RegExp(`"${StartupWMClass}"$`, 'm'));
     const icon = (await x('xprop', '-id', id, '-notype', '-f', '_NET_WM_ICON', '32c', '_NET_WM_ICON'))
       .replace(/^[^=]*=/, '')
