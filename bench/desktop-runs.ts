@@ -5,7 +5,7 @@ import { readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { Desktop } from '../test/e2e/desktop';
+import type { Desktop } from '../test/harness/desktop';
 import { dropFromPageCache, filesOfStart, residentBytes } from './page-cache';
 import { type Proc, type Role, cpuTimeMs, mappedFiles, memoryOf, processTree, roleOf, roles } from './proc';
 import type { BenchSite } from './site';

@@ -3,7 +3,7 @@
 // every 2 s and the bare window: idle CPU and late animation frames; then a
 // runaway page, with a smaller limit so that the machine is never at risk, and
 // how far past the limit it got before the engine ended it.
-import type { Desktop } from '../test/e2e/desktop';
+import type { Desktop } from '../test/harness/desktop';
 import { type Contender, app, sleep, start, stop } from './desktop-runs';
 import { processTree } from './proc';
 import { type AnimationRun, type IdleRun, animationRun, idleRun } from './session-runs';

@@ -2,7 +2,7 @@
 // or played through page after page. Each run starts the contender on its
 // page, measures what its process tree (and the X server) does meanwhile, and
 // stops it again.
-import type { Desktop } from '../test/e2e/desktop';
+import type { Desktop } from '../test/harness/desktop';
 import { type Contender, type Memory, type Started, lineFrom, sleep, start, stop } from './desktop-runs';
 import { type Role, type ThreadUse, childNamed, memoryOf, processTree, roleOf, roles, threadUse } from './proc';
 import type { BenchSite } from './site';

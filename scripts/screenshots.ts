@@ -7,9 +7,9 @@ import { promisify } from 'node:util';
 
 import { startPreview } from '../test/android-web/browser';
 import { scenes } from '../test/android-web/scenes';
-import { launchApp, type RunningApp } from '../test/e2e/app';
-import { startDesktop } from '../test/e2e/desktop';
-import { freePort, startSite } from '../test/e2e/site';
+import { launchApp, type RunningApp } from '../test/harness/app';
+import { startDesktop } from '../test/harness/desktop';
+import { freePort, startSite } from '../test/harness/site';
 
 const run = promisify(execFile);
 const folder = 'docs/screenshots';
