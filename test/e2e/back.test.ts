@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { texts } from '../../src/main';
-import { exitDialogTitle, launchApp, type RunningApp } from '../harness/app';
+import { launchApp, type RunningApp } from '../harness/app';
 import type { DesktopOptions } from '../harness/desktop';
 import { useDesktopAndSite } from '../harness/fixture';
 import { pause } from '../harness/wait';
@@ -10,7 +10,7 @@ import { pause } from '../harness/wait';
 const dialogOpen = (app: RunningApp) =>
   app.waitFor(
     'the exit dialog',
-    (s) => s.routes.at(-1) === 'dialog' && s.dialogs.some((d) => d.title === exitDialogTitle),
+    (s) => s.routes.at(-1) === 'dialog' && s.dialogs.some((d) => d.title === texts.exitTitle),
   );
 const dialogClosed = (app: RunningApp) => app.waitFor('no dialog', (s) => !s.routes.includes('dialog'));
 
@@ -74,7 +74,7 @@ for (const [where, options] of desktops) {
       test(`${input} while the exit dialog asks closes it without a choice, whichever window has the focus`, async () => {
         const app = await startOn('/');
         try {
-          for (const focus of [exitDialogTitle, undefined]) {
+          for (const focus of [texts.exitTitle, undefined]) {
             await app.key('alt+Left');
             await dialogOpen(app);
             await pressBack(app, focus);
@@ -92,7 +92,7 @@ for (const [where, options] of desktops) {
 
     const stays: [string, (app: RunningApp) => Promise<void>][] = [
       ['"Vazgeç"', (app) => app.click(texts.stay)],
-      ['Escape', (app) => app.key('Escape', exitDialogTitle)],
+      ['Escape', (app) => app.key('Escape', texts.exitTitle)],
     ];
     for (const [how, close] of stays) {
       test(`${how} closes the dialog and the app stays`, async () => {

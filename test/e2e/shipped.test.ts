@@ -13,7 +13,7 @@ import { promisify } from 'node:util';
 
 import { texts } from '../../src/main';
 import { applicationId, applicationObjectPath } from '../../src/platform/gtk/app-id';
-import { escapeRegExp, exitDialogTitle, printedByTheApp } from '../harness/app';
+import { escapeRegExp, printedByTheApp } from '../harness/app';
 import { type Desktop, type DesktopOptions, startDesktop } from '../harness/desktop';
 import { pause, until } from '../harness/wait';
 
@@ -107,7 +107,7 @@ async function startShipped(desktop: Desktop, env: NodeJS.ProcessEnv = {}): Prom
       });
     },
     async answer(label) {
-      const id = await until('the exit dialog', async () => (await titled(exitDialogTitle)).at(-1));
+      const id = await until('the exit dialog', async () => (await titled(texts.exitTitle)).at(-1));
       const size = await desktop.windowGeometry(id);
       // Under a window manager the window also holds its shadow: left, right, top, bottom.
       const extents = /= (\d+), (\d+), (\d+), (\d+)/.exec((await x('xprop', '-id', id, '_GTK_FRAME_EXTENTS')).stdout);
@@ -140,7 +140,7 @@ async function startShipped(desktop: Desktop, env: NodeJS.ProcessEnv = {}): Prom
       await desktop.xdotool('mousemove', '--sync', '--window', id, String(at[0]), String(at[1]));
       await desktop.xdotool('click', '1');
     },
-    dialogs: () => titled(exitDialogTitle),
+    dialogs: () => titled(texts.exitTitle),
     async stop() {
       if (running()) child.kill('SIGTERM');
       await exited;

@@ -5,14 +5,7 @@ import { describe, test } from 'node:test';
 
 import { texts } from '../../src/main';
 import { allNodes } from '../harness/accessible';
-import {
-  exitDialogTitle,
-  launchApp,
-  type RunningApp,
-  showsPage,
-  type WindowGeometry,
-  withApp as withAppOn,
-} from '../harness/app';
+import { launchApp, type RunningApp, showsPage, type WindowGeometry, withApp as withAppOn } from '../harness/app';
 import { useDesktopAndSite } from '../harness/fixture';
 import { freePort, startSite } from '../harness/site';
 import { pause, until } from '../harness/wait';
@@ -215,7 +208,7 @@ describe('the game window, under a window manager', () => {
       await app.key('a');
       await app.waitFor('the first key', (s) => s.pageTitle === 'keys: a');
       await app.clickAccessible('button', backLabel);
-      await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === exitDialogTitle));
+      await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === texts.exitTitle));
       await app.click(texts.stay);
       await app.waitFor('no dialog', (s) => !s.routes.includes('dialog'));
       assert.equal(app.latest()?.focus, 'WebKitWebView');
@@ -540,11 +533,11 @@ describe('the game window, under a window manager', () => {
     await withApp('/', async (app) => {
       await app.waitFor('the start page', showsPage('Start'));
       await app.key('alt+Left');
-      await app.drawn(await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === exitDialogTitle)));
+      await app.drawn(await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === texts.exitTitle)));
       // Where the window manager has placed it: the same in two looks.
       let placed = '';
       const dialog = await until('the dialog placed', async () => {
-        const at = await app.geometry(exitDialogTitle);
+        const at = await app.geometry(texts.exitTitle);
         const still = JSON.stringify(at) === placed;
         placed = JSON.stringify(at);
         return still ? at : undefined;

@@ -3,7 +3,6 @@ import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
-import { texts } from '../../src/main';
 import { applicationId, applicationObjectPath } from '../../src/platform/gtk/app-id';
 import { type AccessibleNode, accessibleWindows, allNodes } from './accessible';
 import type { Desktop } from './desktop';
@@ -13,9 +12,6 @@ const run = promisify(execFile);
 const entry = fileURLToPath(new URL('../../dist/test/app-under-test.js', import.meta.url));
 
 export type { AppState, Timing };
-
-/** The exit dialog's title, as the player sees it. */
-export const exitDialogTitle = texts.exitTitle;
 
 /** A page with this title has loaded: no bar, no panel. */
 export const showsPage = (title: string) => (state: AppState) =>

@@ -9,7 +9,7 @@ import { describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 
 import { texts, webViewBackgroundColor } from '../../../src/main';
-import { type AppState, exitDialogTitle, type RunningApp, showsPage } from '../../harness/app';
+import { type AppState, type RunningApp, showsPage } from '../../harness/app';
 import { useDesktopAndSite } from '../../harness/fixture';
 import { gameColours, levelBuildMs, startGameSite } from './game-site';
 import { pause, until } from '../../harness/wait';
@@ -161,7 +161,7 @@ describe('a busy game is never ended', () => {
       await app.key('space');
       // The page does not answer while it builds: back offers to leave, and the player stays.
       await app.activateAction('back');
-      await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === exitDialogTitle), 10_000);
+      await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === texts.exitTitle), 10_000);
       await app.click(texts.stay);
       await app.waitFor('the level built', (s) => s.pageTitle === 'Built', levelBuildMs + 30_000);
       assert.ok(

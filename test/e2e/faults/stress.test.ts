@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { texts } from '../../../src/main';
-import { exitDialogTitle, type RunningApp, showsPage } from '../../harness/app';
+import { type RunningApp, showsPage } from '../../harness/app';
 import { recoveredTitle, startFaultSite } from './fault-site';
 import { pause } from '../../harness/wait';
 import { settleAndMatch, withApp } from './support';
@@ -12,7 +12,7 @@ import { useDesktopAndSite } from '../../harness/fixture';
 const env = useDesktopAndSite();
 
 const openDialogs = (app: RunningApp): number =>
-  app.latest()!.dialogs.filter((d) => d.title === exitDialogTitle).length;
+  app.latest()!.dialogs.filter((d) => d.title === texts.exitTitle).length;
 
 /** Twenty back actions within a second, from outside the window so that no focus change gets in the way. */
 async function twentyBacks(app: RunningApp): Promise<void> {
@@ -30,7 +30,7 @@ async function answerAll(app: RunningApp): Promise<number> {
   for (let tries = 0; tries < 25 && app.latest()!.routes.includes('dialog'); tries++) {
     const open = openDialogs(app);
     await app.click(texts.stay);
-    await app.waitFor('one dialog fewer', (s) => s.dialogs.filter((d) => d.title === exitDialogTitle).length < open);
+    await app.waitFor('one dialog fewer', (s) => s.dialogs.filter((d) => d.title === texts.exitTitle).length < open);
     answered++;
   }
   return answered;
@@ -103,7 +103,7 @@ describe('the app under pressure in the real engine', () => {
       await settleAndMatch(app);
       // Still answering: the next back action asks.
       await app.activateAction('back');
-      await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === exitDialogTitle));
+      await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === texts.exitTitle));
       await app.click(texts.stay);
       await app.waitFor('no dialog', (s) => !s.routes.includes('dialog'));
     });

@@ -6,14 +6,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { texts } from '../../../src/main';
-import {
-  type AppState,
-  exitDialogTitle,
-  launchApp,
-  printedByTheApp,
-  type RunningApp,
-  showsPage,
-} from '../../harness/app';
+import { type AppState, launchApp, printedByTheApp, type RunningApp, showsPage } from '../../harness/app';
 import { useDesktopAndSite } from '../../harness/fixture';
 import {
   askingTitle,
@@ -153,7 +146,7 @@ describe('web process faults in the real engine', () => {
         await app.activateAction('back');
         await meanwhile(app);
         await app.activateAction('back');
-        await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === exitDialogTitle), 10_000);
+        await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === texts.exitTitle), 10_000);
         await app.click(texts.stay);
         await app.waitFor('no dialog', (s) => !s.routes.includes('dialog'));
         assert.equal(
