@@ -5,7 +5,8 @@ import { readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { Desktop } from '../test/e2e/desktop';
+import type { Desktop } from '../test/harness/desktop';
+import { pause } from '../test/harness/wait';
 import { dropFromPageCache, filesOfStart, residentBytes } from './page-cache';
 import { type Proc, type Role, cpuTimeMs, mappedFiles, memoryOf, processTree, roleOf, roles } from './proc';
 import type { BenchSite } from './site';
@@ -220,7 +221,7 @@ export async function stop(started: Started): Promise<void> {
   await started.exited;
   clearTimeout(timer);
   // The engine's helpers end with their parent; make sure, by the ids this run started.
-  await sleep(200);
+  await pause(200);
   for (const pid of started.seen.keys()) {
     try {
       process.kill(pid, 'SIGKILL');
@@ -238,8 +239,6 @@ function stepsOf(started: Started): Record<string, number> {
   }
   return steps;
 }
-
-export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Removes the engine's HTTP disk cache from a home, whichever program made it. */
 async function clearHttpCache(home: string): Promise<void> {
@@ -297,7 +296,7 @@ export async function startRun(
       const ui = uiPid(started, trace !== undefined);
       let peak = sampleMemory(started, ui);
       for (let i = 0; i < 10; i++) {
-        await sleep(100);
+        await pause(100);
         const sample = sampleMemory(started, ui);
         if (sample.pss > peak.pss) peak = sample;
       }
@@ -333,7 +332,7 @@ export async function rebuildRun(
     for (let waited = 0; waited < 30_000; waited += 20) {
       const found = started.lines.filter((line) => line.startsWith('COUNTS '));
       if (found.length > index) return JSON.parse(found[index]!.slice('COUNTS '.length)) as Omit<RebuildRun, 'cpuMs'>;
-      await sleep(20);
+      await pause(20);
     }
     throw new Error(`${contender.name}: no counts line ${index + 1}`);
   };

@@ -3,8 +3,9 @@
 // every 2 s and the bare window: idle CPU and late animation frames; then a
 // runaway page, with a smaller limit so that the machine is never at risk, and
 // how far past the limit it got before the engine ended it.
-import type { Desktop } from '../test/e2e/desktop';
-import { type Contender, app, sleep, start, stop } from './desktop-runs';
+import type { Desktop } from '../test/harness/desktop';
+import { pause } from '../test/harness/wait';
+import { type Contender, app, start, stop } from './desktop-runs';
 import { processTree } from './proc';
 import { type AnimationRun, type IdleRun, animationRun, idleRun } from './session-runs';
 import type { BenchSite } from './site';
@@ -74,7 +75,7 @@ async function runawayRun(plan: MemoryLimitPlan, contender: Contender, run: numb
         return { footprintMb: Number(found[1]), seconds: (Date.now() - site.marks(run).requested!) / 1000 };
       }
       if (Date.now() > deadline) throw new Error(`${contender.name}: the runaway page was not stopped`);
-      await sleep(100);
+      await pause(100);
     }
   } finally {
     await stop(started);

@@ -1,53 +1,12 @@
 // What /proc says about a contender's processes: who they are, their memory and their CPU time.
 import { readdirSync, readFileSync } from 'node:fs';
 
+import { type Proc, processTree } from '../test/harness/processes';
+
+export { type Proc, processTree };
+
 export type Role = 'ui' | 'web' | 'network' | 'wrappers' | 'other';
 export const roles: readonly Role[] = ['ui', 'web', 'network', 'wrappers', 'other'];
-
-export interface Proc {
-  readonly pid: number;
-  readonly ppid: number;
-  readonly comm: string;
-}
-
-function readStat(pid: number): string[] | undefined {
-  try {
-    const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // The command name is in parentheses and may hold spaces or parentheses itself.
-    const close = text.lastIndexOf(')');
-    return [
-      text.slice(0, text.indexOf(' ')),
-      text.slice(text.indexOf('(') + 1, close),
-      ...text.slice(close + 2).split(' '),
-    ];
-  } catch {
-    return undefined;
-  }
-}
-
-/** `root` and everything it started, directly or not. */
-export function processTree(root: number): Proc[] {
-  const all: Proc[] = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    const stat = readStat(Number(name));
-    if (stat) all.push({ pid: Number(stat[0]), comm: stat[1]!, ppid: Number(stat[3]) });
-  }
-  const tree: Proc[] = [];
-  const wanted = new Set([root]);
-  // Parents come before children in no particular order, so repeat until nothing is added.
-  for (let added = true; added;) {
-    added = false;
-    for (const proc of all) {
-      if ((wanted.has(proc.pid) || wanted.has(proc.ppid)) && !tree.includes(proc)) {
-        wanted.add(proc.pid);
-        tree.push(proc);
-        added = true;
-      }
-    }
-  }
-  return tree;
-}
 
 export function roleOf(proc: Proc, root: number): Role {
   if (proc.pid === root) return 'ui';

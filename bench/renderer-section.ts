@@ -1,7 +1,7 @@
 // The bench's GSK renderers: the app with its own choice and the bare window
 // with GTK's, and each of them told to use `ngl`, `gl` and `cairo`; their
 // cold starts and the UI's CPU time per progress report, like for like.
-import type { Desktop } from '../test/e2e/desktop';
+import type { Desktop } from '../test/harness/desktop';
 import {
   type Contender,
   type RebuildRun,

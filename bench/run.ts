@@ -10,10 +10,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startDesktop } from '../test/e2e/desktop';
+import { startDesktop } from '../test/harness/desktop';
 import { androidBundleSizes } from './android';
 import { type Contender, app, bare, e2eApp, miniBrowserContender, rebuildRun, withRenderer } from './desktop-runs';
-import { fakeRun } from './fake-platform';
+import { fakeRun } from './fake-run';
 import { memoryLimitSection } from './memory-limit-section';
 import { rendererSection } from './renderer-section';
 import { sessionSection } from './session-section';

@@ -2,8 +2,9 @@
 // or played through page after page. Each run starts the contender on its
 // page, measures what its process tree (and the X server) does meanwhile, and
 // stops it again.
-import type { Desktop } from '../test/e2e/desktop';
-import { type Contender, type Memory, type Started, lineFrom, sleep, start, stop } from './desktop-runs';
+import type { Desktop } from '../test/harness/desktop';
+import { pause } from '../test/harness/wait';
+import { type Contender, type Memory, type Started, lineFrom, start, stop } from './desktop-runs';
 import { type Role, type ThreadUse, childNamed, memoryOf, processTree, roleOf, roles, threadUse } from './proc';
 import type { BenchSite } from './site';
 
@@ -104,10 +105,10 @@ export async function idleRun(
   const started = await startOn(desktop, site, home, contender, run, '/start');
   try {
     // The load's own last work (its last frames, the engine's clean-up after it) is not idling.
-    await sleep(2000);
+    await pause(2000);
     const meter = new UseMeter(started.child.pid!);
     const began = Date.now();
-    await sleep(seconds * 1000);
+    await pause(seconds * 1000);
     return { use: meter.end(), seconds: (Date.now() - began) / 1000 };
   } finally {
     await stop(started);
@@ -194,7 +195,7 @@ export async function longSessionRun(
     for (let page = 100; page <= pages; page += 100) {
       await site.waitFor(run, `page-${page}`, 120_000);
       // The engine's last work after the page settles meanwhile.
-      await sleep(1000);
+      await pause(1000);
       // The bench's own entries (those that print their steps) print the heap line once the UI has seen the
       // page finish and has run a full GC, which on a busy machine may come later still.
       const printsHeap = started.lines.some((line) => line.startsWith('MARK '));

@@ -1,15 +1,16 @@
 // Takes the README's screenshots: the real desktop app on a private display,
 // against the loopback test site, and the Android app's React Native UI in
 // headless Chromium through react-native-web, with a stand-in web view.
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
 import { startPreview } from '../test/android-web/browser';
 import { scenes } from '../test/android-web/scenes';
-import { launchApp, type RunningApp } from '../test/e2e/app';
-import { startDesktop } from '../test/e2e/desktop';
-import { freePort, startSite } from '../test/e2e/site';
+import { launchApp, type RunningApp } from '../test/harness/app';
+import { startDesktop } from '../test/harness/desktop';
+import { freePort, startSite } from '../test/harness/site';
+import { until } from '../test/harness/wait';
 
 const run = promisify(execFile);
 const folder = 'docs/screenshots';
@@ -21,10 +22,21 @@ const site = await startSite();
 await mkdir(folder, { recursive: true });
 
 async function shoot(name: string, app: RunningApp): Promise<void> {
-  // Let the last frame settle before the picture.
-  await new Promise((resolve) => setTimeout(resolve, 3000));
+  await app.drawn();
+  // The window manager shows the app's last frame a moment later, and fades a dialog in: the screen, once still.
   const whole = `${desktop.root}/${name}.png`;
-  await desktop.screenshot(whole);
+  let previous: Buffer | undefined;
+  await until(
+    'the screen to hold still',
+    async () => {
+      await desktop.screenshot(whole);
+      const shot = await readFile(whole);
+      const still = previous?.equals(shot) === true;
+      previous = shot;
+      return still ? true : undefined;
+    },
+    { everyMs: 200 },
+  );
   // The window itself, without the shadow around it.
   const { x, y, width, height, frame } = await app.geometry();
   const crop = `${width - frame.left - frame.right}x${height - frame.top - frame.bottom}+${x + frame.left}+${y + frame.top}`;

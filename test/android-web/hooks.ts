@@ -7,8 +7,6 @@ export interface PreviewHooks {
   finished(): void;
   /** A main-frame failure, reported as the library reports one. */
   loadError(description?: string): void;
-  canGoBack(value: boolean): void;
-  renderProcessGone(didCrash: boolean): void;
   /** The hardware back. */
   back(): void;
   /** How often the app asked to exit. */

@@ -8,8 +8,14 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { startAddress, startUp } from '../../src/main';
 import type { ViewNode, WebViewBackend } from '../../src/platform/index';
 import { type ToolkitSnapshot, createGtkToolkit } from '../../src/platform/gtk/toolkit';
-import { WebKitBackend, WebKitController, webViewBackendName } from '../../src/platform/gtk/webview';
-import type { AppState } from './state';
+import {
+  WebKitBackend,
+  WebKitController,
+  defaultLoadTimeoutMs,
+  stepAnswerMs,
+  webViewBackendName,
+} from '../../src/platform/gtk/webview';
+import type { AppState, Timing } from '../harness/state';
 import { watchController } from '../support/watch-controller';
 
 const testStartAddress = GLib.getenv('BRIMSETALO_TEST_START_ADDRESS') ?? 'about:blank';
@@ -21,6 +27,10 @@ const memoryLimit = memoryLimitMb ? { megabytes: memoryLimitMb, pollSeconds: 0.5
 // An engine that lets a page go to a data: document, and one that lets any page ask for full screen.
 const allowDataNavigation = GLib.getenv('BRIMSETALO_TEST_ALLOW_DATA_NAVIGATION') === '1';
 const allowAnyFullscreen = GLib.getenv('BRIMSETALO_TEST_ALLOW_ANY_FULLSCREEN') === '1';
+
+// The app's own time limits, for the tests to wait by; they cannot load the toolkit's modules.
+const timing: Timing = { stepAnswerMs, defaultLoadTimeoutMs };
+print(`TIMING ${JSON.stringify(timing)}`);
 
 let controller: WebKitController | undefined;
 /** What the web view last told the page, to compare with what the page shows. */
@@ -145,12 +155,18 @@ function subtitleOf(window: Gtk.Window): string | null {
 }
 
 let lastLine = '';
-function report(): void {
+/** Frames painted so far, by any of the app's windows. */
+let frames = 0;
+/** Whether the last line printed is not yet known to be on screen. */
+let undrawn = false;
+/** Reports what the app shows; `painted` when a window has just painted it. */
+function report(painted = false): void {
+  if (painted) frames++;
   if (!latest?.tree) return;
   const bar = find(latest.tree, 'linearProgress');
   const window = latest.window;
   const view = controller?.view;
-  const state: AppState = {
+  const state: Omit<AppState, 'frame' | 'drawn'> = {
     progress: bar?.kind === 'linearProgress' ? bar.value : null,
     panel: find(latest.tree, 'centeredColumn') !== undefined,
     routes: latest.routes,
@@ -177,13 +193,48 @@ function report(): void {
         .name ?? null,
     dialogs: Gtk.Window.list_toplevels()
       .filter((other) => other !== window && other.get_mapped())
-      .map((dialog) => ({ title: dialog.get_title() ?? '', buttons: buttons(dialog) })),
+      .map((dialog) => ({
+        title: dialog.get_title() ?? '',
+        buttons: buttons(dialog),
+        painted: paintedWindows.has(dialog),
+      })),
   };
   const line = JSON.stringify(state);
-  if (line === lastLine) return;
+  // A state already printed is printed once more by the frame that paints it.
+  if (line === lastLine && !(painted && undrawn)) return;
   lastLine = line;
-  print(`STATE ${line}`);
+  undrawn = !painted;
+  print(`STATE ${JSON.stringify({ ...state, frame: frames, drawn: painted })}`);
 }
+
+// Buttons are placed by layout after the rebuild that added them: report what each frame of each window
+// painted, dialogs' too, so that a test can wait for the frame that shows a change.
+const painting = new WeakSet<Gtk.Window>();
+/** The windows that have painted a frame. */
+const paintedWindows = new WeakSet<Gtk.Window>();
+// GTK's live list of windows, which the app's own declarations leave out: a window is hooked as it is made.
+const toplevels = (
+  Gtk.Window as unknown as {
+    get_toplevels(): {
+      get_n_items(): number;
+      get_item(index: number): unknown;
+      connect(signal: 'items-changed', handler: () => void): number;
+    };
+  }
+).get_toplevels();
+toplevels.connect('items-changed', () => {
+  for (let i = 0; i < toplevels.get_n_items(); i++) {
+    const window = toplevels.get_item(i) as Gtk.Window;
+    if (painting.has(window)) continue;
+    painting.add(window);
+    window.connect('realize', () =>
+      window.get_frame_clock()?.connect('after-paint', () => {
+        paintedWindows.add(window);
+        report(true);
+      }),
+    );
+  }
+});
 
 // A dialog can map without the main window painting again (it may already look inactive): look now and then too.
 GLib.timeout_add(GLib.PRIORITY_DEFAULT, 200, () => {
@@ -194,10 +245,6 @@ GLib.timeout_add(GLib.PRIORITY_DEFAULT, 200, () => {
 startUp(
   createGtkToolkit({
     observer: (snapshot) => {
-      if (!latest) {
-        // Buttons are placed by layout after the rebuild that added them: report what each frame painted.
-        snapshot.window.connect('realize', () => snapshot.window.get_frame_clock()?.connect('after-paint', report));
-      }
       latest = snapshot;
       report();
     },

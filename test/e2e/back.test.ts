@@ -2,17 +2,17 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { texts } from '../../src/main';
-import { exitDialogTitle, launchApp, type RunningApp } from './app';
-import type { DesktopOptions } from './desktop';
-import { useDesktopAndSite } from './fixture';
+import { launchApp, type RunningApp } from '../harness/app';
+import type { DesktopOptions } from '../harness/desktop';
+import { useDesktopAndSite } from '../harness/fixture';
+import { pause } from '../harness/wait';
 
 const dialogOpen = (app: RunningApp) =>
   app.waitFor(
     'the exit dialog',
-    (s) => s.routes.at(-1) === 'dialog' && s.dialogs.some((d) => d.title === exitDialogTitle),
+    (s) => s.routes.at(-1) === 'dialog' && s.dialogs.some((d) => d.title === texts.exitTitle),
   );
 const dialogClosed = (app: RunningApp) => app.waitFor('no dialog', (s) => !s.routes.includes('dialog'));
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The test pages' links cover the whole page: a click anywhere follows them. */
 async function followLink(app: RunningApp, title: string): Promise<void> {
@@ -74,12 +74,12 @@ for (const [where, options] of desktops) {
       test(`${input} while the exit dialog asks closes it without a choice, whichever window has the focus`, async () => {
         const app = await startOn('/');
         try {
-          for (const focus of [exitDialogTitle, undefined]) {
+          for (const focus of [texts.exitTitle, undefined]) {
             await app.key('alt+Left');
             await dialogOpen(app);
             await pressBack(app, focus);
             await dialogClosed(app);
-            // One back, one step: no second dialog follows.
+            // One back, one step: no second dialog follows within the time a dialog takes to open.
             await pause(700);
             assert.deepEqual(app.latest()?.routes, ['page'], `back in the ${focus ?? 'main'} window`);
             assert.equal(app.latest()?.pageTitle, 'Start');
@@ -92,7 +92,7 @@ for (const [where, options] of desktops) {
 
     const stays: [string, (app: RunningApp) => Promise<void>][] = [
       ['"Vazgeç"', (app) => app.click(texts.stay)],
-      ['Escape', (app) => app.key('Escape', exitDialogTitle)],
+      ['Escape', (app) => app.key('Escape', texts.exitTitle)],
     ];
     for (const [how, close] of stays) {
       test(`${how} closes the dialog and the app stays`, async () => {
@@ -103,6 +103,7 @@ for (const [where, options] of desktops) {
           await close(app);
           const state = await dialogClosed(app);
           assert.equal(state.pageTitle, 'Start');
+          // Nothing else follows the choice: no step back, no other dialog.
           await pause(500);
           assert.deepEqual(app.latest()?.routes, ['page']);
           // Still answering: the next back action asks again.

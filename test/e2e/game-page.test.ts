@@ -5,20 +5,17 @@ import { describe, test } from 'node:test';
 
 import { texts } from '../../src/main';
 import { applicationId } from '../../src/platform/gtk/app-id';
-import { launchApp, type RunningApp, showsPage } from './app';
-import { freePort, startSite } from './site';
-import { useDesktopAndSite } from './fixture';
+import { launchApp, type RunningApp, showsPage, withApp as withAppOn } from '../harness/app';
+import { freePort, startSite } from '../harness/site';
+import { useDesktopAndSite } from '../harness/fixture';
+import { until } from '../harness/wait';
 
 const env = useDesktopAndSite();
+/** The test site's own background. */
+const siteColour = [0x1e, 0x29, 0x3b];
 
-async function withApp(startAddress: string, body: (app: RunningApp) => Promise<void>): Promise<void> {
-  const app = await launchApp(env.desktop, { startAddress });
-  try {
-    await body(app);
-  } finally {
-    await app.stop();
-  }
-}
+const withApp = (startAddress: string, body: (app: RunningApp) => Promise<void>) =>
+  withAppOn(env.desktop, { startAddress }, body);
 
 describe('the game page in the real engine', () => {
   test('opens dark, titled Brimsetalo, on one page, with the bar from 0 until the site has loaded', async () => {
@@ -52,13 +49,16 @@ describe('the game page in the real engine', () => {
         'a stalled load on screen',
         (s) => s.pageTitle === 'Stalled' && s.progress !== null && s.webView !== null,
       );
-      // Give the frame with the page in it time to reach the screen.
-      await new Promise((resolve) => setTimeout(resolve, 1500));
       const [x, y, width] = state.webView!;
-      const filled = await app.pixel(x + 2, y + 2);
-      const page = await app.pixel(x + 2, y + 40);
-      const beyondFill = await app.pixel(x + width - 4, y + 2);
       const accent = (rgb: number[]): boolean => rgb[2]! > rgb[0]! + 80;
+      // The page's own pixels come from its web process, a frame or more after the window's.
+      await app.drawn(state);
+      const page = await until('the page on screen', async () => {
+        const rgb = await app.pixel(x + 2, y + 40);
+        return rgb.every((value, i) => Math.abs(value - siteColour[i]!) <= 3) ? rgb : undefined;
+      });
+      const filled = await app.pixel(x + 2, y + 2);
+      const beyondFill = await app.pixel(x + width - 4, y + 2);
       assert.ok(accent(filled), `the filled part of the bar is drawn (${filled.join()})`);
       assert.ok(!accent(page) && !accent(beyondFill), `only the filled part (${page.join()}, ${beyondFill.join()})`);
     });
@@ -71,7 +71,10 @@ describe('the game page in the real engine', () => {
     });
     try {
       await app.window();
-      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const said = (pattern: RegExp): boolean => app.output.some((line) => pattern.test(line));
+      await until('the registration and the page to report the failure', () =>
+        said(/WebKitGTK/) && said(/web view backend is registered/) ? true : undefined,
+      );
       const registration = app.output.filter((line) => line.includes('WebKitGTK'));
       assert.equal(registration.length, 1, app.output.join('\n'));
       assert.match(registration[0]!, /registration refused by the test/);

@@ -13,12 +13,12 @@ import { promisify } from 'node:util';
 
 import { texts } from '../../src/main';
 import { applicationId, applicationObjectPath } from '../../src/platform/gtk/app-id';
-import { escapeRegExp, exitDialogTitle, printedByTheApp } from './app';
-import { type Desktop, type DesktopOptions, startDesktop } from './desktop';
+import { escapeRegExp, printedByTheApp } from '../harness/app';
+import { type Desktop, type DesktopOptions, startDesktop } from '../harness/desktop';
+import { pause, until } from '../harness/wait';
 
 const run = promisify(execFile);
 const bundle = fileURLToPath(new URL('../../dist/brimsetalo.js', import.meta.url));
-const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface ShippedApp {
   readonly exited: Promise<number | null>;
@@ -27,6 +27,8 @@ interface ShippedApp {
   output(): string;
   /** Keys pressed in the main window, e.g. 'alt+Left'. */
   key(keys: string): Promise<void>;
+  /** F11, and once a window manager has made the window full screen or a window again, as it says. */
+  toggleFullscreen(): Promise<void>;
   /** Alt+Left in the main window. */
   back(): Promise<void>;
   /** The app.back action over the session bus, `times` times at once. */
@@ -35,15 +37,6 @@ interface ShippedApp {
   answer(label: string): Promise<void>;
   dialogs(): Promise<string[]>;
   stop(): Promise<void>;
-}
-
-async function until<T>(what: string, probe: () => Promise<T | undefined>, tries = 100): Promise<T> {
-  for (let tried = 0; tried < tries; tried++) {
-    const found = await probe();
-    if (found !== undefined) return found;
-    await pause(200);
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 async function startShipped(desktop: Desktop, env: NodeJS.ProcessEnv = {}): Promise<ShippedApp> {
@@ -85,6 +78,16 @@ async function startShipped(desktop: Desktop, env: NodeJS.ProcessEnv = {}): Prom
     running,
     output: () => output,
     key: pressKeys,
+    async toggleFullscreen() {
+      const state = async (): Promise<string> => (await x('xprop', '-id', main, '_NET_WM_STATE')).stdout;
+      const before = (await state()).includes('_NET_WM_STATE_FULLSCREEN');
+      await pressKeys('F11');
+      // Without one, nothing changes; with one, the app hears of it before the next key.
+      if (!desktop.windowManager) return;
+      await until('the window manager', async () =>
+        (await state()).includes('_NET_WM_STATE_FULLSCREEN') === before ? undefined : true,
+      );
+    },
     back: () => pressKeys('alt+Left'),
     async activateBack(times = 1) {
       // Sent back to back on one connection, so that they reach the app together.
@@ -104,9 +107,7 @@ async function startShipped(desktop: Desktop, env: NodeJS.ProcessEnv = {}): Prom
       });
     },
     async answer(label) {
-      const id = await until('the exit dialog', async () => (await titled(exitDialogTitle)).at(-1));
-      // A press within a moment of the button's first frame is lost under Xvfb.
-      await pause(500);
+      const id = await until('the exit dialog', async () => (await titled(texts.exitTitle)).at(-1));
       const size = await desktop.windowGeometry(id);
       // Under a window manager the window also holds its shadow: left, right, top, bottom.
       const extents = /= (\d+), (\d+), (\d+), (\d+)/.exec((await x('xprop', '-id', id, '_GTK_FRAME_EXTENTS')).stdout);
@@ -115,11 +116,31 @@ async function startShipped(desktop: Desktop, env: NodeJS.ProcessEnv = {}): Prom
       const height = size.height - top! - bottom!;
       // The two buttons share the bottom row, which ends 24 px above the edge: "Vazgeç" left, "Çık" right.
       const at = [left! + Math.round(width * (label === texts.stay ? 0.25 : 0.75)), top! + height - 36];
+      // This app tells nothing of its frames: the buttons' row on screen, in more than one colour, held still.
+      let previous = '';
+      await until('the buttons drawn', async () => {
+        const { stdout } = await run(
+          'import',
+          ['-window', 'root', '-crop', `${width}x1+${size.x + left!}+${size.y + at[1]!}`, '-depth', '8', 'txt:-'],
+          {
+            env: { ...process.env, DISPLAY: desktop.display },
+          },
+        );
+        const colours = new Set(
+          stdout
+            .split('\n')
+            .slice(1)
+            .map((line) => /#[0-9A-F]{6}/i.exec(line)?.[0]),
+        );
+        const still = stdout === previous && colours.size > 1;
+        previous = stdout;
+        return still ? true : undefined;
+      });
       await desktop.xdotool('mousemove', '--sync', '1279', '799');
       await desktop.xdotool('mousemove', '--sync', '--window', id, String(at[0]), String(at[1]));
       await desktop.xdotool('click', '1');
     },
-    dialogs: () => titled(exitDialogTitle),
+    dialogs: () => titled(texts.exitTitle),
     async stop() {
       if (running()) child.kill('SIGTERM');
       await exited;
@@ -135,6 +156,7 @@ const sessions: [string, (app: ShippedApp) => Promise<void>][] = [
       await app.back();
       await app.answer(texts.stay);
       await until('no dialog', async () => ((await app.dialogs()).length === 0 ? true : undefined));
+      // The app would be on its way out by now, had "Vazgeç" ended it.
       await pause(500);
       assert.ok(app.running(), 'the app stays after "Vazgeç"');
       await app.back();
@@ -149,10 +171,11 @@ const sessions: [string, (app: ShippedApp) => Promise<void>][] = [
         'two dialogs at once',
         async () => {
           await app.activateBack(3);
+          // A dialog each that has come up by now; if the first was quicker than the rest, again.
           await pause(1000);
           return (await app.dialogs()).length >= 2 ? true : undefined;
         },
-        20,
+        { everyMs: 0, timeoutMs: 40_000 },
       );
       await app.answer(texts.exit);
     },
@@ -161,8 +184,7 @@ const sessions: [string, (app: ShippedApp) => Promise<void>][] = [
     "the window's keys, then Ctrl+Q",
     async (app) => {
       for (const keys of ['F11', 'F11', 'F5', 'ctrl+r', 'ctrl+plus', 'ctrl+minus', 'ctrl+0', 'F11', 'alt+Left']) {
-        await app.key(keys);
-        await pause(300);
+        await (keys === 'F11' ? app.toggleFullscreen() : app.key(keys));
       }
       assert.deepEqual(await app.dialogs(), [], 'back left full screen first');
       await app.key('ctrl+q');

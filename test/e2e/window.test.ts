@@ -4,12 +4,12 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { texts } from '../../src/main';
-import { allNodes } from './accessible';
-import { exitDialogTitle, launchApp, type RunningApp, showsPage, type WindowGeometry } from './app';
-import { useDesktopAndSite } from './fixture';
-import { freePort, startSite } from './site';
+import { allNodes } from '../harness/accessible';
+import { launchApp, type RunningApp, showsPage, type WindowGeometry, withApp as withAppOn } from '../harness/app';
+import { useDesktopAndSite } from '../harness/fixture';
+import { freePort, startSite } from '../harness/site';
+import { pause, until } from '../harness/wait';
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** The header bar's back button, as a screen reader names it. */
 const backLabel = 'Geri';
 
@@ -35,28 +35,18 @@ function between(rgb: readonly number[], from: readonly number[], to: readonly n
 describe('the game window, under a window manager', () => {
   const env = useDesktopAndSite({ windowManager: true });
 
-  async function withApp(
-    path: string,
-    body: (app: RunningApp) => Promise<void>,
-    address = `${env.site.origin}${path}`,
-  ): Promise<void> {
-    const app = await launchApp(env.desktop, { startAddress: address });
-    try {
-      await body(app);
-    } finally {
-      await app.stop();
-    }
-  }
+  const withApp = (path: string, body: (app: RunningApp) => Promise<void>, address = `${env.site.origin}${path}`) =>
+    withAppOn(env.desktop, { startAddress: address }, body);
 
   /**
    * One pixel of the window's page area, sampled from its first frame until
-   * `until` says stop. A window manager shows a new window only once it has
+   * `stop` says so. A window manager shows a new window only once it has
    * drawn it, and fades it in; until then the desktop shows there, as it does
    * again once the app has gone: those first samples are not the window's.
    */
   async function samplesFromFirstFrame(
     path: string,
-    until: (app: RunningApp) => boolean,
+    stop: (app: RunningApp) => boolean,
     address?: string,
   ): Promise<[number, number, number][]> {
     const samples: [number, number, number][] = [];
@@ -68,14 +58,20 @@ describe('the game window, under a window manager', () => {
         sampler = app;
         const at = await app.geometry();
         point = [at.x + at.frame.left + 60, at.y + at.frame.top + 300];
-        while (!until(app) && samples.length < 200) samples.push(await app.screenPixel(...point));
-        await pause(500);
+        while (!stop(app) && samples.length < 200) samples.push(await app.screenPixel(...point));
+        await app.drawn();
         samples.push(await app.screenPixel(...point));
       },
       address,
     );
-    await pause(500);
-    const underneath = await sampler!.screenPixel(...point);
+    // Once the window is gone, and its fade-out with it, the desktop shows there again and holds still.
+    let previous: [number, number, number] | undefined;
+    const underneath = await until('the desktop where the window was', async () => {
+      const rgb = await sampler!.screenPixel(...point);
+      const still = previous !== undefined && near(rgb, previous) && !near(rgb, pageColour);
+      previous = rgb;
+      return still ? rgb : undefined;
+    });
     // Then the window fades in over it: blends of the two, on the way to the window's own first frame.
     while (samples.length > 0 && !near(samples[0]!, pageColour) && between(samples[0]!, underneath, pageColour))
       samples.shift();
@@ -121,7 +117,8 @@ describe('the game window, under a window manager', () => {
       await app.waitFor('full screen again', (s) => s.fullscreen);
       await app.key('alt+Left');
       await app.waitFor('a window again', (s) => !s.fullscreen);
-      await pause(1000);
+      // A step back, had back taken one too, would have come within the time back waits for the page.
+      await pause((await app.timing).stepAnswerMs);
       assert.equal(app.latest()?.pageTitle, 'Second', 'back only left full screen');
       assert.deepEqual(app.latest()?.routes, ['page']);
       await app.key('alt+Left');
@@ -211,7 +208,7 @@ describe('the game window, under a window manager', () => {
       await app.key('a');
       await app.waitFor('the first key', (s) => s.pageTitle === 'keys: a');
       await app.clickAccessible('button', backLabel);
-      await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === exitDialogTitle));
+      await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === texts.exitTitle));
       await app.click(texts.stay);
       await app.waitFor('no dialog', (s) => !s.routes.includes('dialog'));
       assert.equal(app.latest()?.focus, 'WebKitWebView');
@@ -239,19 +236,26 @@ describe('the game window, under a window manager', () => {
           assert.ok(retry?.extents, 'the button is on screen');
           const [x, y, width, height] = retry.extents;
           const acrossTheEdge = () => app.area(x - 100, y + Math.round(height / 2), 100 + Math.round(width / 2), 1);
-          await pause(1000);
+          // The button as the window manager shows it: drawn, and the same in two looks.
+          await app.drawn();
+          let previous: Buffer | undefined;
+          const withoutRing = await until('the panel on screen', async () => {
+            const area = await acrossTheEdge();
+            const still = previous?.equals(area) === true;
+            previous = area;
+            return still ? area : undefined;
+          });
           assert.equal(app.latest()?.focusVisible, false);
-          const withoutRing = await acrossTheEdge();
           // F5 presses the button too; the site is still away, so the panel comes back, focused.
           const reports = app.latest()!.reported.progressReports;
           await app.key('F5');
-          await app.waitFor(
+          const ringed = await app.waitFor(
             'the panel again, with the focus ring',
             (s) => s.reported.progressReports > reports && s.panel && s.focus === texts.retry && s.focusVisible,
           );
-          // Drawn by the next frame or so.
-          await pause(300);
-          assert.notDeepEqual(await acrossTheEdge(), withoutRing, 'the ring is drawn');
+          await app.drawn(ringed);
+          // On screen once the window manager has shown that frame.
+          await until('the ring drawn', async () => ((await acrossTheEdge()).equals(withoutRing) ? undefined : true));
           const site = await startSite(port);
           try {
             await app.key(press);
@@ -299,7 +303,9 @@ describe('the game window, under a window manager', () => {
       await app.waitFor('110 %', (s) => s.zoom === 1.1 && s.pageTitle === 'load 3: F5 Ctrl+r Ctrl++');
       await app.scrollWithControl('up');
       const state = await app.waitFor('125 % by the wheel', (s) => s.zoom === 1.25);
-      await pause(500);
+      await app.waitFor('the wheel seen by the page', (s) => s.pageTitle?.includes('Ctrl+wheel') === true);
+      // A scroll, had the wheel scrolled too, would show by the page's next frame.
+      await app.drawn();
       assert.equal(
         app.latest()?.pageTitle,
         'load 3: F5 Ctrl+r Ctrl++ Ctrl+wheel',
@@ -312,10 +318,13 @@ describe('the game window, under a window manager', () => {
   test('F5 on a page that has stopped answering still reloads it', async () => {
     await withApp('/busy', async (app) => {
       await app.waitFor('the page', showsPage('Busy'));
+      const setOut = env.site.requests.filter((path) => path === '/busy-now').length;
       await app.clickWebView();
       await app.waitFor('the page busy for ever', (s) => s.pageTitle === 'Busy for ever');
-      // Its script sets out a moment after it says so.
-      await pause(1000);
+      // Its script sets out a moment after it says so, and tells the site.
+      await until('the page in its endless script', () =>
+        env.site.requests.filter((path) => path === '/busy-now').length > setOut ? true : undefined,
+      );
       // The page never hands the key back; the engine finds it not answering 3 s after it was sent,
       // and the page is ended and loaded again.
       await app.key('F5');
@@ -430,6 +439,7 @@ describe('the game window, under a window manager', () => {
         await app.clickWebView();
         await app.waitFor('the other site', showsPage('Look-alike'));
         await app.clickWebView();
+        // The engine refuses without a word: nothing to wait for but the time a navigation would take to start.
         await pause(1500);
         const state = app.latest()!;
         assert.equal(state.uri, `http://localhost:${env.site.port}/look-alike?to=data`);
@@ -486,6 +496,7 @@ describe('the game window, under a window manager', () => {
         await app.waitFor('the other site', showsPage('Fullscreen'));
         await app.clickWebView();
         const state = await app.waitFor('the answer', (s) => s.pageTitle === pageSees);
+        // Long enough for a window manager to have made the window full screen, had the app asked it to.
         await pause(1000);
         assert.ok(
           app.states.every((s) => !s.fullscreen && !s.routes.includes('fullscreen')),
@@ -522,10 +533,16 @@ describe('the game window, under a window manager', () => {
     await withApp('/', async (app) => {
       await app.waitFor('the start page', showsPage('Start'));
       await app.key('alt+Left');
-      await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === exitDialogTitle));
-      await pause(1000);
+      await app.drawn(await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === texts.exitTitle)));
+      // Where the window manager has placed it: the same in two looks.
+      let placed = '';
+      const dialog = await until('the dialog placed', async () => {
+        const at = await app.geometry(texts.exitTitle);
+        const still = JSON.stringify(at) === placed;
+        placed = JSON.stringify(at);
+        return still ? at : undefined;
+      });
       const main = await app.geometry();
-      const dialog = await app.geometry(exitDialogTitle);
       // The windows' own areas, without their shadows.
       const area = (g: WindowGeometry) => ({
         left: g.x + g.frame.left,
@@ -545,8 +562,19 @@ describe('the game window, under a window manager', () => {
       assert.ok(above > 0 && below > 0 && above <= below, `over the window, high in it (${where})`);
       // Just inside the corner of the dialog's own area the page behind shows through, or its shadow.
       const inset = dialog.frame;
-      const corner = await app.screenPixel(dialog.x + inset.left + 1, dialog.y + inset.top + 1);
-      const inside = await app.screenPixel(dialog.x + inset.left + 20, dialog.y + inset.top + 20);
+      const look = () =>
+        Promise.all([
+          app.screenPixel(dialog.x + inset.left + 1, dialog.y + inset.top + 1),
+          app.screenPixel(dialog.x + inset.left + 20, dialog.y + inset.top + 20),
+        ]);
+      // The window manager fades the dialog in: look until it holds still.
+      let last = '';
+      const [corner, inside] = await until('the dialog on screen', async () => {
+        const pixels = await look();
+        const still = JSON.stringify(pixels) === last;
+        last = JSON.stringify(pixels);
+        return still ? pixels : undefined;
+      });
       assert.ok(!near(corner, inside), `a rounded corner (${corner.join()} at the corner, ${inside.join()} inside)`);
       await app.click(texts.stay);
     });

@@ -3,14 +3,16 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readdir, readFile, readlink } from 'node:fs/promises';
+import { readFile, readlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
 import { applicationId } from '../../src/platform/gtk/app-id';
-import { startDesktop } from '../e2e/desktop';
+import { startDesktop } from '../harness/desktop';
+import { processTree } from '../harness/processes';
+import { until } from '../harness/wait';
 
 const run = promisify(execFile);
 const repo = fileURLToPath(new URL('../..', import.meta.url));
@@ -179,11 +181,10 @@ async function startInstalledApp(): Promise<void> {
     // The app and every process it started (the engine's network process among
     // them) are in a namespace whose only interface is the loopback one.
     const ours = await readlink('/proc/self/ns/net');
-    const processes = await processTree(pid);
-    assert.ok(
-      processes.some((process) => process.name.startsWith('WebKitNetwork')),
-      `the engine's network process runs: ${processes.map((process) => process.name).join(', ')}`,
-    );
+    const processes = await until("the engine's network process", () => {
+      const tree = processTree(pid).map((proc) => ({ pid: proc.pid, name: proc.comm }));
+      return tree.some((process) => process.name.startsWith('WebKitNetwork')) ? tree : undefined;
+    });
     for (const { pid: member, name } of processes) {
       // A helper that has ended since is no longer a way out.
       const namespace = await readlink(`/proc/${member}/ns/net`).catch(() => undefined);
@@ -204,23 +205,5 @@ async function startInstalledApp(): Promise<void> {
       await gone;
     }
     await desktop.close();
-  }
-}
-
-/** The process and all its descendants, once its engine's network process is up. */
-async function processTree(root: number): Promise<{ pid: number; name: string }[]> {
-  for (let attempt = 0; ; attempt++) {
-    const parents = new Map<number, { parent: number; name: string }>();
-    for (const entry of await readdir('/proc')) {
-      if (!/^\d+$/.test(entry)) continue;
-      const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '');
-      // pid (name) state ppid …; the name may itself hold spaces and parentheses.
-      const match = /^(\d+) \((.*)\) \S+ (\d+)/s.exec(stat);
-      if (match) parents.set(Number(match[1]), { parent: Number(match[3]), name: match[2]! });
-    }
-    const inTree = (pid: number): boolean => pid === root || (pid > 1 && inTree(parents.get(pid)?.parent ?? 0));
-    const tree = [...parents].filter(([pid]) => inTree(pid)).map(([pid, { name }]) => ({ pid, name }));
-    if (tree.some((process) => process.name.startsWith('WebKitNetwork')) || attempt >= 100) return tree;
-    await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }

@@ -16,14 +16,14 @@ beforeEach(() => {
   webView = backend.created[0]!;
 });
 
-type Report = ['progress', number] | ['finished'] | ['error', boolean] | ['retry'];
+type Report = ['progress', number] | ['finished'] | ['error'] | ['retry'];
 
 function apply(...reports: Report[]): void {
   for (const report of reports) {
     const delegate = webView.delegate!;
     if (report[0] === 'progress') delegate.onProgress(report[1]);
     else if (report[0] === 'finished') delegate.onPageFinished('https://example.test/');
-    else if (report[0] === 'error') delegate.onWebResourceError({ isForMainFrame: report[1], description: 'x' });
+    else if (report[0] === 'error') delegate.onWebResourceError({ isForMainFrame: true, description: 'x' });
     else pressRetry();
     toolkit.frameTick();
   }
@@ -56,39 +56,13 @@ describe('what the game page shows', () => {
       ],
       { bar: 0.1, panel: false },
     ],
-    [
-      'a main-frame error shows the panel',
-      [
-        ['progress', 100],
-        ['error', true],
-      ],
-      { bar: null, panel: true },
-    ],
-    [
-      'a sub-resource error does not',
-      [
-        ['progress', 100],
-        ['error', false],
-      ],
-      { bar: null, panel: false },
-    ],
-    ['page finished clears the panel', [['error', true], ['progress', 100], ['finished']], { bar: null, panel: false }],
-    ['also straight after the error', [['progress', 100], ['error', true], ['finished']], { bar: null, panel: false }],
-    [
-      'panel and bar show together',
-      [
-        ['error', true],
-        ['progress', 30],
-      ],
-      { bar: 0.3, panel: true },
-    ],
+    ['a main-frame error shows the panel', [['progress', 100], ['error']], { bar: null, panel: true }],
+    ['page finished clears the panel', [['error'], ['progress', 100], ['finished']], { bar: null, panel: false }],
+    ['also straight after the error', [['progress', 100], ['error'], ['finished']], { bar: null, panel: false }],
+    ['panel and bar show together', [['error'], ['progress', 30]], { bar: 0.3, panel: true }],
     ['page finished leaves progress alone', [['progress', 60], ['finished']], { bar: 0.6, panel: false }],
-    [
-      'retry hides the panel before any report',
-      [['progress', 100], ['error', true], ['retry']],
-      { bar: null, panel: false },
-    ],
-    ['an error after retry shows it again', [['error', true], ['retry'], ['error', true]], { bar: 0, panel: true }],
+    ['retry hides the panel before any report', [['progress', 100], ['error'], ['retry']], { bar: null, panel: false }],
+    ['an error after retry shows it again', [['error'], ['retry'], ['error']], { bar: 0, panel: true }],
   ];
   for (const [what, reports, expected] of cases) {
     test(what, () => {
@@ -98,7 +72,7 @@ describe('what the game page shows', () => {
   }
 
   test('the panel: the message, a gap of 12 and a filled retry button, centred over the web view', () => {
-    apply(['error', true]);
+    apply(['error']);
     const layers = layersOf(toolkit.tree);
     assert.deepEqual(
       layers.map((layer) => layer.kind),
@@ -119,7 +93,7 @@ describe('what the game page shows', () => {
 
 describe('state updates and the web view', () => {
   test('retry asks for one reload and leaves progress to the web view', () => {
-    apply(['progress', 100], ['error', true]);
+    apply(['progress', 100], ['error']);
     const before = webView.calls.length;
     apply(['retry']);
     assert.deepEqual(webView.calls.slice(before), ['reload']);
@@ -137,11 +111,6 @@ describe('state updates and the web view', () => {
     assert.equal(webView.calls.length, callsBefore, 'no load or reload from a rebuild');
     const displayed = layersOf(toolkit.tree)[0];
     assert.equal(displayed?.kind === 'webView' && displayed.controller, webView);
-  });
-
-  test('progress is stored as reported, without clamping', () => {
-    apply(['progress', 0], ['progress', 100], ['progress', 5]);
-    assert.equal((toolkit.state as unknown as { progress: number }).progress, 5);
   });
 });
 

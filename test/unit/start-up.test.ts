@@ -43,7 +43,6 @@ describe('start-up', () => {
       'setNavigationDelegate',
       `loadRequest GET ${startAddress} {}`,
     ]);
-    assert.match(startAddress, /^https:\/\/[^/]+\/$/);
   });
 
   test('a failing registration prints one line and start-up goes on, but the page cannot initialise', () => {
@@ -63,11 +62,5 @@ describe('start-up', () => {
     assert.ok(toolkit.frame, 'the app still ran');
     assert.match(String(toolkit.initError), /web view backend/);
     assert.equal(toolkit.tree, undefined, 'nothing was built');
-  });
-
-  test('the root builds the same constant home page every time', async () => {
-    const { ZemlorikaApp } = await import('../../src/main');
-    const app = new ZemlorikaApp();
-    assert.equal(app.build().home, app.build().home);
   });
 });

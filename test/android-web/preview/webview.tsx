@@ -8,7 +8,6 @@ import type { AndroidWebViewProps as WebViewProps, WebViewNativeEvent } from 're
 
 /** The props of the web view on screen; none while there is none. */
 let props: WebViewProps = {};
-let canGoBack = false;
 
 /** Whether the engine shows its error page: from a failed load until another page arrives. */
 let errorPageShown = false;
@@ -40,7 +39,8 @@ function page(loading: boolean): WebViewNativeEvent {
     url: source?.uri ?? 'about:blank',
     title: 'Zemlorika',
     loading,
-    canGoBack,
+    // The tests' pages have no history behind them.
+    canGoBack: false,
     canGoForward: false,
     lockIdentifier: 0,
   };
@@ -80,13 +80,6 @@ export const webViewEvents = {
     errorPage.set(true);
     arrived();
     props.onLoadProgress?.(event({ ...page(false), progress: 1 }));
-  },
-  canGoBack(value: boolean): void {
-    canGoBack = value;
-    props.onNavigationStateChange?.({ ...page(false), navigationType: 'other' });
-  },
-  renderProcessGone(didCrash: boolean): void {
-    props.onRenderProcessGone?.(event({ didCrash }));
   },
 };
 

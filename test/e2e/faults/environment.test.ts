@@ -4,38 +4,27 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
 import { applicationId } from '../../../src/platform/gtk/app-id';
-import { type RunningApp, launchApp, printedByTheApp, showsPage } from '../app';
-import { type Desktop, startDesktop } from '../desktop';
-import { type FaultSite, recoveredTitle, startFaultSite } from './fault-site';
+import { type RunningApp, launchApp, printedByTheApp, showsPage } from '../../harness/app';
+import { useDesktopAndSite } from '../../harness/fixture';
+import { recoveredTitle, startFaultSite } from './fault-site';
 import { withApp } from './support';
 
 const run = promisify(execFile);
 const asRoot = process.getuid?.() === 0;
 
-let desktop: Desktop;
-let site: FaultSite;
-
-before(async () => {
-  desktop = await startDesktop();
-  site = await startFaultSite('none');
-});
-
-after(async () => {
-  await site?.close();
-  await desktop?.close();
-});
+const env = useDesktopAndSite({}, () => startFaultSite('none'));
 
 /** The game loads, and goes on from page to page. */
 async function plays(app: RunningApp): Promise<void> {
   await app.waitFor('the game', showsPage(recoveredTitle));
   for (let page = 1; page <= 3; page++) {
-    const loads = site.requests;
+    const loads = env.site.requests;
     await app.clickWebView();
-    await app.waitFor(`page ${page}`, (s) => site.requests > loads && showsPage(recoveredTitle)(s));
+    await app.waitFor(`page ${page}`, (s) => env.site.requests > loads && showsPage(recoveredTitle)(s));
   }
   assert.ok(
     app.states.every((s) => !s.panel),
@@ -60,15 +49,15 @@ async function withOwnFileSystems(
 
 describe('folders and disks that cannot be used', () => {
   test('a file where the data folder should be: the game plays on a session that keeps nothing', async () => {
-    const home = await desktop.newHome();
+    const home = await env.desktop.newHome();
     await writeFile(join(home, '.local/share', applicationId), 'not a folder');
-    await withApp(desktop, { startAddress: `${site.origin}/`, home }, plays);
+    await withApp(env.desktop, { startAddress: `${env.site.origin}/`, home }, plays);
   });
 
   test('read-only data and cache folders: the game plays', { skip: !asRoot && 'mounting needs root' }, async () => {
-    const home = await desktop.newHome();
+    const home = await env.desktop.newHome();
     await withOwnFileSystems(home, 'ro,size=1m', () =>
-      withApp(desktop, { startAddress: `${site.origin}/`, home }, plays),
+      withApp(env.desktop, { startAddress: `${env.site.origin}/`, home }, plays),
     );
   });
 
@@ -76,14 +65,14 @@ describe('folders and disks that cannot be used', () => {
     'a full disk under the data and cache folders: the game plays',
     { skip: !asRoot && 'mounting needs root' },
     async () => {
-      const home = await desktop.newHome();
+      const home = await env.desktop.newHome();
       await withOwnFileSystems(home, 'size=512k', async (folders) => {
         for (const folder of folders) {
           await mkdir(join(folder, applicationId), { mode: 0o700 });
           // Fills it to the last byte.
           await run('dd', ['if=/dev/zero', `of=${join(folder, 'filler')}`, 'bs=4k']).catch(() => undefined);
         }
-        const app = await launchApp(desktop, { startAddress: `${site.origin}/`, home });
+        const app = await launchApp(env.desktop, { startAddress: `${env.site.origin}/`, home });
         try {
           await plays(app);
         } finally {
@@ -102,9 +91,9 @@ describe('folders and disks that cannot be used', () => {
 });
 
 test('a session bus address that leads nowhere: the game plays', async () => {
-  const app = await launchApp(desktop, {
-    startAddress: `${site.origin}/`,
-    env: { DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(desktop.root, 'no-such-bus')}` },
+  const app = await launchApp(env.desktop, {
+    startAddress: `${env.site.origin}/`,
+    env: { DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(env.desktop.root, 'no-such-bus')}` },
   });
   try {
     await plays(app);

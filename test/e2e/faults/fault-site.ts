@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { freePort } from '../site';
+import { freePort } from '../../harness/site';
 
 const run = promisify(execFile);
 
@@ -38,6 +38,8 @@ export const drippedTitle = 'Dripped';
 export const stuckTitle = 'Stuck';
 /** The title of the page that asks before the player leaves it. */
 export const askingTitle = 'Asking';
+/** The asking page's title once the player has clicked it. */
+export const touchedTitle = 'Asking, touched';
 
 /** How much the memory hog takes at most, should nothing stop it. */
 export const memoryHogCapMb = 1536;
@@ -58,6 +60,8 @@ export interface FaultSite {
   fault: Fault;
   /** Requests received so far. */
   readonly requests: number;
+  /** The paths asked for so far, oldest first. */
+  readonly paths: readonly string[];
   readonly redirectTarget: string;
   close(): Promise<void>;
 }
@@ -67,14 +71,18 @@ const healthyPage = `<!doctype html><html><head><meta charset="utf-8"><title>${r
 a{position:fixed;inset:0;padding:40px;color:#93c5fd}</style></head>
 <body><a href="/again">${recoveredTitle}: a click loads the site again</a></body></html>`;
 
+/** What a stuck page asks for as it sets out on its script, so that a test knows when it stops answering. */
+export const stuckNowPath = '/stuck-now';
+
 /** A page that has loaded, then runs `script` and never gives its web process back. */
 const stuckPage = (script: string): string =>
   `<!doctype html><html><head><meta charset="utf-8"><title>${stuckTitle}</title></head><body style="background:#1e293b">
-<script>addEventListener('load', () => setTimeout(() => { ${script} }, 300))</script></body></html>`;
+<script>addEventListener('load', () => setTimeout(() => { navigator.sendBeacon(${JSON.stringify(stuckNowPath)}); ${script} }, 300))</script></body></html>`;
 
 // Asks the player before a step away, once the player has touched it (the engine asks only then).
 const askingPage = `<!doctype html><html><head><meta charset="utf-8"><title>${askingTitle}</title></head>
-<body style="background:#1e293b;height:100vh"><script>addEventListener('beforeunload', (event) => event.preventDefault())</script></body></html>`;
+<body style="background:#1e293b;height:100vh"><script>addEventListener('beforeunload', (event) => event.preventDefault());
+addEventListener('click', () => { document.title = ${JSON.stringify(touchedTitle)}; })</script></body></html>`;
 
 // Takes 16 MB every 100 ms and touches it, as a leak each frame would, up to the cap; the title says how much it holds.
 const memoryHogPage = `<!doctype html><html><head><meta charset="utf-8"><title>held 0 MB</title></head><body><script>
@@ -99,6 +107,7 @@ export async function startFaultSite(initial: Fault, options: FaultSiteOptions =
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
   let requests = 0;
+  const paths: string[] = [];
 
   const later = (ms: number, work: () => void): void => {
     const timer = setTimeout(() => {
@@ -217,7 +226,9 @@ export async function startFaultSite(initial: Fault, options: FaultSiteOptions =
       received += chunk.toString('latin1');
       if (!received.includes('\r\n\r\n')) return;
       requests++;
-      answer(socket, received.split(' ')[1] ?? '/');
+      const path = received.split(' ')[1] ?? '/';
+      paths.push(path);
+      answer(socket, path);
     });
   };
 
@@ -230,6 +241,7 @@ export async function startFaultSite(initial: Fault, options: FaultSiteOptions =
     get requests() {
       return requests;
     },
+    paths,
     redirectTarget: `http://127.0.0.1:${closedPort}/`,
     async close() {
       for (const timer of timers) clearTimeout(timer);

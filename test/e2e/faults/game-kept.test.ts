@@ -5,37 +5,26 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 
 import { texts, webViewBackgroundColor } from '../../../src/main';
-import { type AppState, exitDialogTitle, type RunningApp, showsPage } from '../app';
-import { type Desktop, startDesktop } from '../desktop';
-import { type GameSite, gameColours, levelBuildMs, startGameSite } from './game-site';
+import { type AppState, type RunningApp, showsPage } from '../../harness/app';
+import { useDesktopAndSite } from '../../harness/fixture';
+import { gameColours, levelBuildMs, startGameSite } from './game-site';
+import { pause, until } from '../../harness/wait';
 import { settleAndMatch, webProcesses, withApp } from './support';
 
 /** A shortened time-out, so a stalled load is seen soon. */
 const testLoadTimeoutMs = 3000;
 
-let desktop: Desktop;
-let site: GameSite;
-
-before(async () => {
-  // Full screen and dialogs as on a real desktop.
-  desktop = await startDesktop({ windowManager: true });
-  site = await startGameSite();
-});
-
-after(async () => {
-  await site?.close();
-  await desktop?.close();
-});
+const env = useDesktopAndSite({ windowManager: true }, startGameSite);
 
 function startOn(path: string, body: (app: RunningApp) => Promise<void>): Promise<void> {
-  site.down = false;
+  env.site.down = false;
   return withApp(
-    desktop,
-    { startAddress: `${site.origin}${path}`, env: { BRIMSETALO_TEST_LOAD_TIMEOUT_MS: String(testLoadTimeoutMs) } },
+    env.desktop,
+    { startAddress: `${env.site.origin}${path}`, env: { BRIMSETALO_TEST_LOAD_TIMEOUT_MS: String(testLoadTimeoutMs) } },
     body,
   );
 }
@@ -47,7 +36,7 @@ const pageColour = [
 ];
 const panelShown = (s: AppState): boolean => s.panel && texts.retry in s.buttons;
 /** The forms the site has been sent so far. */
-const posts = (): number => site.requests.filter((r) => r.method === 'POST').length;
+const posts = (): number => env.site.requests.filter((r) => r.method === 'POST').length;
 
 /**
  * What the web view's area shows around the panel and under it: the number of
@@ -61,8 +50,8 @@ async function leftOfTheGame(app: RunningApp): Promise<{ notPageColour: number; 
     state.webView ?? (await app.waitFor('the web view', (s) => s.webView !== null)).webView!;
   const [buttonX, buttonY] = state.buttons[texts.retry]!;
   const at = await app.geometry();
-  const file = join(desktop.root, 'screen.png');
-  await desktop.screenshot(file);
+  const file = join(env.desktop.root, 'screen.png');
+  await env.desktop.screenshot(file);
   const screen = PNG.sync.read(await readFile(file));
   // The message and the button: a box around them, as wide as the message may be.
   const panel = { left: buttonX - 320, right: buttonX + 320, top: buttonY - 90, bottom: buttonY + 40 };
@@ -90,10 +79,15 @@ async function leftOfTheGame(app: RunningApp): Promise<{ notPageColour: number; 
 async function panelOnPageColour(app: RunningApp): Promise<void> {
   await app.waitFor('the panel', panelShown, 30_000);
   let left = await leftOfTheGame(app);
-  for (let tries = 0; tries < 50 && (left.notPageColour > 0 || left.gameColour > 0); tries++) {
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    left = await leftOfTheGame(app);
-  }
+  // The window manager shows the frame a moment after the app has drawn it.
+  await until(
+    'only the page colour and the panel',
+    async () => {
+      left = await leftOfTheGame(app);
+      return left.notPageColour === 0 && left.gameColour === 0 ? true : undefined;
+    },
+    { everyMs: 200, timeoutMs: 10_000 },
+  ).catch(() => undefined);
   assert.deepEqual(left, { notPageColour: 0, gameColour: 0 }, 'only the page colour and the panel');
 }
 
@@ -101,10 +95,10 @@ describe('a failure shows the panel on the page colour, never over the game', ()
   test('a link that fails: back returns to the game page, retry asks for the link again', () =>
     startOn('/', async (app) => {
       await app.waitFor('the game', showsPage('Game'));
-      site.down = true;
+      env.site.down = true;
       await app.clickWebView();
       await panelOnPageColour(app);
-      assert.equal(app.latest()!.uri, `${site.origin}/play`, 'the failed address in its place');
+      assert.equal(app.latest()!.uri, `${env.site.origin}/play`, 'the failed address in its place');
       await settleAndMatch(app);
       await app.activateAction('back');
       await app.waitFor('the game page again', showsPage('Game'));
@@ -114,7 +108,7 @@ describe('a failure shows the panel on the page colour, never over the game', ()
       );
       await app.clickWebView();
       await panelOnPageColour(app);
-      site.down = false;
+      env.site.down = false;
       await app.click(texts.retry);
       await app.waitFor('the linked page', showsPage('Play'));
     }));
@@ -122,11 +116,11 @@ describe('a failure shows the panel on the page colour, never over the game', ()
   test('the site going down mid-game, then F5: retry brings the page back once it is up', () =>
     startOn('/', async (app) => {
       await app.waitFor('the game', showsPage('Game'));
-      site.down = true;
+      env.site.down = true;
       await app.key('F5');
       await panelOnPageColour(app);
       await settleAndMatch(app);
-      site.down = false;
+      env.site.down = false;
       await app.click(texts.retry);
       await app.waitFor('the game again', showsPage('Game'));
     }));
@@ -135,7 +129,7 @@ describe('a failure shows the panel on the page colour, never over the game', ()
     startOn('/to-held', async (app) => {
       await app.waitFor('the game', showsPage('To held'));
       await app.clickWebView();
-      await app.waitFor('the held page', (s) => s.uri === `${site.origin}/held-script`);
+      await app.waitFor('the held page', (s) => s.uri === `${env.site.origin}/held-script`);
       await panelOnPageColour(app);
       await settleAndMatch(app);
       await app.activateAction('back');
@@ -167,7 +161,7 @@ describe('a busy game is never ended', () => {
       await app.key('space');
       // The page does not answer while it builds: back offers to leave, and the player stays.
       await app.activateAction('back');
-      await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === exitDialogTitle), 10_000);
+      await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === texts.exitTitle), 10_000);
       await app.click(texts.stay);
       await app.waitFor('the level built', (s) => s.pageTitle === 'Built', levelBuildMs + 30_000);
       assert.ok(
@@ -240,8 +234,8 @@ describe('a page that never gets to paint', () => {
   test('a page that shows something keeps its slow parts: the bar, never the panel', () =>
     startOn('/held-image', async (app) => {
       await app.waitFor('the page', (s) => s.pageTitle === 'Held image' && s.progress !== null);
-      // Long past the time-out, measured from the last byte.
-      await new Promise((resolve) => setTimeout(resolve, 3 * testLoadTimeoutMs));
+      // Long past the time-out, measured from the last byte: the panel would have come by now.
+      await pause(3 * testLoadTimeoutMs);
       assert.ok(app.states.every((s) => !s.panel));
       assert.notEqual(app.latest()!.progress, null, 'still loading');
     }));

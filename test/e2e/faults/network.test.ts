@@ -1,27 +1,16 @@
 // What the player sees when the network or the site fails in each way, and
 // that retry shows the site once it is back.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { texts } from '../../../src/main';
-import { type RunningApp, showsPage } from '../app';
-import { type Desktop, startDesktop } from '../desktop';
+import { type RunningApp, showsPage } from '../../harness/app';
+import { useDesktopAndSite } from '../../harness/fixture';
 import { type Fault, type FaultSite, drippedTitle, recoveredTitle, startFaultSite, startTlsSites } from './fault-site';
-import { freePort, unresolvableHost } from '../site';
+import { freePort, unresolvableHost } from '../../harness/site';
 import { assertMatchesReports, settleAndMatch, withApp } from './support';
 
-let desktop: Desktop;
-let tls: Awaited<ReturnType<typeof startTlsSites>>;
-
-before(async () => {
-  desktop = await startDesktop();
-  tls = await startTlsSites();
-});
-
-after(async () => {
-  await tls?.close();
-  await desktop?.close();
-});
+const env = useDesktopAndSite({}, startTlsSites);
 
 /** A shortened time-out, so the rows that wait on a silent site stay quick. */
 const testLoadTimeoutMs = 3000;
@@ -73,15 +62,15 @@ const cases: Case[] = [
   // No certificate is trusted, so none of these sites ever loads, whatever the retry.
   {
     fault: 'a self-signed certificate',
-    arrange: async () => ({ address: `${tls.origins['self-signed']}/`, close: nothingToClose }),
+    arrange: async () => ({ address: `${env.site.origins['self-signed']}/`, close: nothingToClose }),
   },
   {
     fault: 'an expired certificate',
-    arrange: async () => ({ address: `${tls.origins.expired}/`, close: nothingToClose }),
+    arrange: async () => ({ address: `${env.site.origins.expired}/`, close: nothingToClose }),
   },
   {
     fault: 'a certificate for another host',
-    arrange: async () => ({ address: `${tls.origins['wrong host name']}/`, close: nothingToClose }),
+    arrange: async () => ({ address: `${env.site.origins['wrong host name']}/`, close: nothingToClose }),
   },
   { fault: 'a connection reset before the headers', arrange: switchable('reset before the headers') },
   { fault: 'a connection reset in the middle of the body', arrange: switchable('reset in the middle of the body') },
@@ -115,7 +104,7 @@ describe('network and site faults in the real engine', () => {
       const { address, recover, close } = await arrange();
       try {
         await withApp(
-          desktop,
+          env.desktop,
           { startAddress: address, env: { BRIMSETALO_TEST_LOAD_TIMEOUT_MS: String(testLoadTimeoutMs) } },
           async (app) => {
             await app.waitFor('the error panel', (s) => s.panel, 30_000);
@@ -148,7 +137,7 @@ describe('network and site faults in the real engine', () => {
     // The engine counts a clean close as the end of the page, as browsers do; the player can follow a link to load again.
     const site = await startFaultSite('body cut short');
     try {
-      await withApp(desktop, { startAddress: `${site.origin}/` }, async (app) => {
+      await withApp(env.desktop, { startAddress: `${site.origin}/` }, async (app) => {
         await app.waitFor('the part that arrived', showsPage('Short'));
         await settleAndMatch(app);
         assert.ok(app.states.every((s) => !s.panel));
@@ -162,7 +151,7 @@ describe('network and site faults in the real engine', () => {
     const site = await startFaultSite('slow drip', { dripSeconds: (3 * testLoadTimeoutMs) / 1000 });
     try {
       await withApp(
-        desktop,
+        env.desktop,
         { startAddress: `${site.origin}/`, env: { BRIMSETALO_TEST_LOAD_TIMEOUT_MS: String(testLoadTimeoutMs) } },
         async (app) => {
           await app.waitFor('the whole page', showsPage(drippedTitle), 30_000);
@@ -184,7 +173,7 @@ describe('network and site faults in the real engine', () => {
     test(`a link answered with ${answer} leaves the page as it was, with no panel`, async () => {
       const site = await startFaultSite('none');
       try {
-        await withApp(desktop, { startAddress: `${site.origin}/` }, async (app) => {
+        await withApp(env.desktop, { startAddress: `${site.origin}/` }, async (app) => {
           await app.waitFor('the site', showsPage(recoveredTitle));
           site.fault = fault;
           const requests = site.requests;
@@ -205,7 +194,7 @@ describe('network and site faults in the real engine', () => {
     const site = await startFaultSite('none');
     try {
       await withApp(
-        desktop,
+        env.desktop,
         { startAddress: `${site.origin}/`, env: { BRIMSETALO_TEST_LOAD_TIMEOUT_MS: String(testLoadTimeoutMs) } },
         async (app) => {
           await app.waitFor('the site', showsPage(recoveredTitle));

@@ -10,10 +10,13 @@ import { promisify } from 'node:util';
 
 import { texts } from '../../../src/main';
 import { applicationId } from '../../../src/platform/gtk/app-id';
-import { launchApp, showsPage } from '../app';
+import { launchApp, showsPage } from '../../harness/app';
 import { startTlsSites } from './fault-site';
-import { pause, processTree, withApp } from './support';
-import { useDesktopAndSite } from '../fixture';
+import { handOffLimits } from '../../../src/platform/handoff';
+import { ancestorsOf, processTree } from '../../harness/processes';
+import { pause, until } from '../../harness/wait';
+import { withApp } from './support';
+import { useDesktopAndSite } from '../../harness/fixture';
 
 const env = useDesktopAndSite();
 
@@ -65,6 +68,7 @@ describe('what the site can reach', () => {
       for (const origin of Object.values(tls.origins)) {
         await withApp(env.desktop, { startAddress: `${origin}/` }, async (app) => {
           await app.waitFor('the error panel', (s) => s.panel);
+          // Nothing of the site shows in the meantime either.
           await pause(1000);
           assert.ok(
             app.states.every((s) => s.pageTitle === null || s.pageTitle === ''),
@@ -89,6 +93,7 @@ describe('what the site can reach', () => {
           (s) => s.progress === null && !s.loading && (path === '/download' || s.pageTitle === 'Download link done'),
           10_000,
         );
+        // A download the engine had let through would be written by now.
         await pause(1000);
         await app.stop();
         const written = [...(await filesUnder(app.home)), ...(await filesUnder(tmpdir()))].filter((file) =>
@@ -136,6 +141,7 @@ describe('what the site can reach', () => {
     const { home, handedOff } = await homeWithRecordingHandlers();
     await withApp(env.desktop, { startAddress: `${env.site.origin}/new-windows`, home }, async (app) => {
       await app.waitFor('the requests', (s) => s.pageTitle === 'windows asked for');
+      // Time for an unasked hand-off to reach the handler, had one got out.
       await pause(2000);
       assert.deepEqual(await handedOff(), [], 'nothing leaves without a gesture');
       for (const attempt of [
@@ -147,8 +153,8 @@ describe('what the site can reach', () => {
       ]) {
         await app.clickWebView();
         await app.waitFor(attempt, (s) => s.pageTitle === `tried ${attempt}`);
-        // Past the gap between two hand-offs.
-        await pause(1500);
+        // Past the gap between two hand-offs, counted from before the page said so.
+        await pause(handOffLimits.gapMs * 1.5);
       }
       assert.deepEqual(await handedOff(), [
         'http://127.0.0.1:9/flood',
@@ -167,11 +173,12 @@ describe('what the site can reach', () => {
     await withApp(env.desktop, { startAddress: `${env.site.origin}/support`, home }, async (app) => {
       await app.waitFor('the page', showsPage('Support'));
       await app.clickWebView();
-      // Past the gap between two hand-offs, well within the one for an address repeated unasked.
-      await pause(1500);
-      await app.clickWebView();
       const sent = 'mailto:destek@example.invalid?subject=Yard%C4%B1m&body=Merhaba';
-      for (let tries = 0; tries < 50 && (await handedOff()).length < 2; tries++) await pause(100);
+      await until('the first hand-off', async () => ((await handedOff()).length >= 1 ? true : undefined));
+      // Past the gap between two hand-offs, well within the one for an address repeated unasked.
+      await pause(handOffLimits.gapMs * 1.5);
+      await app.clickWebView();
+      await until('the second hand-off', async () => ((await handedOff()).length >= 2 ? true : undefined));
       assert.deepEqual(await handedOff(), [sent, sent]);
       assert.equal(app.latest()?.uri, `${env.site.origin}/support`);
       assert.ok(app.states.every((s) => !s.panel));
@@ -183,6 +190,7 @@ describe('what the site can reach', () => {
       await app.waitFor('the unasked print', (s) => s.pageTitle === 'print returned 1: unasked');
       await app.clickWebView();
       await app.waitFor('the print after a click', (s) => s.pageTitle === 'print returned 2: clicked');
+      // A print dialog, had one opened, would show by now.
       await pause(1000);
       assert.ok(
         app.states.every((s) => s.dialogs.length === 0),
@@ -199,6 +207,7 @@ describe('what the site can reach', () => {
     await withApp(env.desktop, { startAddress: `${env.site.origin}/local-files?file=${local}`, home }, async (app) => {
       const state = await app.waitFor('the attempts', (s) => s.pageTitle?.startsWith('local files: ') === true);
       assert.equal(state.pageTitle, 'local files: fetch blocked, frame silent');
+      // The page goes to the file next: time for that navigation to have shown, had it been let through.
       await pause(2000);
       assert.equal(app.latest()?.uri, `${env.site.origin}/local-files?file=${local}`);
       assert.ok(app.states.every((s) => s.pageTitle !== 'local page' && !s.panel));
@@ -211,6 +220,7 @@ describe('what the site can reach', () => {
       await app.clickWebView();
       await app.waitFor('the second page', showsPage('Second'));
       for (const keys of ['ctrl+shift+i', 'F12', 'ctrl+shift+c', 'ctrl+shift+j', 'ctrl+shift+d']) await app.key(keys);
+      // An inspector, had a key opened one, would have been asked for by now.
       await pause(2000);
       assert.ok(app.states.every((s) => !s.inspector));
       assert.deepEqual(app.latest()?.dialogs, []);
@@ -220,15 +230,16 @@ describe('what the site can reach', () => {
   test('the web process runs in the bubblewrap sandbox', async () => {
     await withApp(env.desktop, { startAddress: `${env.site.origin}/` }, async (app) => {
       await app.waitFor('the start page', showsPage('Start'));
-      const processes = await processTree(app.pid);
+      const processes = processTree(app.pid);
       const webProcesses = processes.filter(
         (p) => p.command.startsWith('/usr/lib/') && p.command.includes('WebKitWebProcess'),
       );
       assert.ok(webProcesses.length > 0, 'a web process runs');
       for (const web of webProcesses) {
+        const ancestors = ancestorsOf(web, processes, app.pid).map((ancestor) => ancestor.command);
         assert.ok(
-          web.ancestors.some((ancestor) => ancestor.startsWith('/usr/bin/bwrap') || ancestor.startsWith('bwrap')),
-          `the web process runs under bwrap: ${JSON.stringify(web)}`,
+          ancestors.some((ancestor) => ancestor.startsWith('/usr/bin/bwrap') || ancestor.startsWith('bwrap')),
+          `the web process runs under bwrap: ${JSON.stringify({ ...web, ancestors })}`,
         );
       }
     });

@@ -3,9 +3,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { texts } from '../../../src/main';
-import { showsPage } from '../app';
-import { type Desktop, startDesktop } from '../desktop';
-import { type Site, startSite } from '../site';
+import { showsPage } from '../../harness/app';
+import { type Desktop, startDesktop } from '../../harness/desktop';
+import { type Site, startSite } from '../../harness/site';
 import { drippedTitle, recoveredTitle, startFaultSite } from './fault-site';
 import { settleAndMatch, withApp } from './support';
 

@@ -3,19 +3,25 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { texts } from '../../../src/main';
-import { exitDialogTitle, type RunningApp, showsPage } from '../app';
+import { type RunningApp, showsPage } from '../../harness/app';
 import { recoveredTitle, startFaultSite } from './fault-site';
-import { pause, settleAndMatch, withApp } from './support';
-import { useDesktopAndSite } from '../fixture';
+import { pause } from '../../harness/wait';
+import { settleAndMatch, withApp } from './support';
+import { useDesktopAndSite } from '../../harness/fixture';
 
 const env = useDesktopAndSite();
 
 const openDialogs = (app: RunningApp): number =>
-  app.latest()!.dialogs.filter((d) => d.title === exitDialogTitle).length;
+  app.latest()!.dialogs.filter((d) => d.title === texts.exitTitle).length;
 
 /** Twenty back actions within a second, from outside the window so that no focus change gets in the way. */
 async function twentyBacks(app: RunningApp): Promise<void> {
   await Promise.all(Array.from({ length: 20 }, (_, i) => pause(i * 45).then(() => app.activateAction('back'))));
+}
+
+/** Each back action has been taken or has asked by now: back waits this long for the page at the most. */
+async function everyBackDecided(app: RunningApp): Promise<void> {
+  await pause((await app.timing).stepAnswerMs);
 }
 
 /** Answers every exit dialog with "Vazgeç"; the app must stay. */
@@ -24,7 +30,7 @@ async function answerAll(app: RunningApp): Promise<number> {
   for (let tries = 0; tries < 25 && app.latest()!.routes.includes('dialog'); tries++) {
     const open = openDialogs(app);
     await app.click(texts.stay);
-    await app.waitFor('one dialog fewer', (s) => s.dialogs.filter((d) => d.title === exitDialogTitle).length < open);
+    await app.waitFor('one dialog fewer', (s) => s.dialogs.filter((d) => d.title === texts.exitTitle).length < open);
     answered++;
   }
   return answered;
@@ -90,14 +96,14 @@ describe('the app under pressure in the real engine', () => {
         await app.waitFor(title, showsPage(title));
       }
       await twentyBacks(app);
-      await pause(1500);
+      await everyBackDecided(app);
       await answerAll(app);
       const state = await app.waitFor('the start page', (s) => showsPage('Start')(s) && !s.routes.includes('dialog'));
       assert.deepEqual(state.routes, ['page']);
       await settleAndMatch(app);
       // Still answering: the next back action asks.
       await app.activateAction('back');
-      await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === exitDialogTitle));
+      await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === texts.exitTitle));
       await app.click(texts.stay);
       await app.waitFor('no dialog', (s) => !s.routes.includes('dialog'));
     });
@@ -107,9 +113,10 @@ describe('the app under pressure in the real engine', () => {
     await withApp(env.desktop, { startAddress: `${env.site.origin}/` }, async (app) => {
       await app.waitFor('the start page', showsPage('Start'));
       await twentyBacks(app);
-      await pause(1500);
+      await everyBackDecided(app);
       assert.ok(app.states.every((s) => s.dialogs.length <= 20));
       await answerAll(app);
+      // No dialog comes up after the last is answered.
       await pause(500);
       const state = app.latest()!;
       assert.deepEqual(state.routes, ['page']);

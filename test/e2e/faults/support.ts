@@ -1,11 +1,16 @@
 // Helpers shared by the fault, stress and security runs.
 import assert from 'node:assert/strict';
-import { readFile, readdir } from 'node:fs/promises';
 
-import { type AppState, type LaunchOptions, type RunningApp, launchApp, printedByTheApp } from '../app';
-import type { Desktop } from '../desktop';
-
-export const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+import {
+  type AppState,
+  type LaunchOptions,
+  type RunningApp,
+  printedByTheApp,
+  withApp as withStartedApp,
+} from '../../harness/app';
+import type { Desktop } from '../../harness/desktop';
+import { webProcesses as webProcessesOf } from '../../harness/processes';
+import { pause } from '../../harness/wait';
 
 /** The bar and the panel show what the web view last reported. */
 export function assertMatchesReports(state: AppState): void {
@@ -30,61 +35,15 @@ export async function settleAndMatch(app: RunningApp): Promise<AppState> {
   return state;
 }
 
+/** The app started for `body` and stopped afterwards; it must have printed nothing. */
 export async function withApp(
   desktop: Desktop,
   options: LaunchOptions,
   body: (app: RunningApp) => Promise<void>,
 ): Promise<void> {
-  const app = await launchApp(desktop, options);
-  try {
-    await body(app);
-  } finally {
-    await app.stop();
-  }
+  const app = await withStartedApp(desktop, options, body);
   assert.deepEqual(printedByTheApp(app.output), [], 'the app prints nothing');
 }
 
-export interface ProcessInfo {
-  readonly pid: number;
-  readonly command: string;
-  readonly ancestors: string[];
-}
-
-/** The app and everything it started, each with the commands of its ancestors up to the app. */
-export async function processTree(root: number): Promise<ProcessInfo[]> {
-  const parents = new Map<number, number>();
-  const commands = new Map<number, string>();
-  for (const name of await readdir('/proc')) {
-    const pid = Number(name);
-    if (!Number.isInteger(pid)) continue;
-    try {
-      const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
-      parents.set(pid, Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-      commands.set(pid, (await readFile(`/proc/${pid}/cmdline`, 'utf8')).replaceAll('\0', ' ').trim());
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  const found: ProcessInfo[] = [];
-  for (const pid of parents.keys()) {
-    const ancestors: string[] = [];
-    let at = parents.get(pid);
-    for (let depth = 0; at !== undefined && at > 1 && depth < 50; depth++) {
-      if (at === root) {
-        found.push({ pid, command: commands.get(pid) ?? '', ancestors });
-        break;
-      }
-      ancestors.push(commands.get(at) ?? '');
-      at = parents.get(at);
-    }
-  }
-  return found;
-}
-
 /** The app's web processes, by id. */
-export async function webProcesses(app: RunningApp): Promise<number[]> {
-  const processes = await processTree(app.pid);
-  return processes
-    .filter((p) => p.command.startsWith('/usr/lib/') && p.command.includes('WebKitWebProcess'))
-    .map((p) => p.pid);
-}
+export const webProcesses = async (app: RunningApp): Promise<number[]> => webProcessesOf(app.pid);

@@ -3,34 +3,25 @@
 // for ever is never ended by the app: back still reaches the exit dialog, and
 // F5 ends it because the player asked.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { texts } from '../../../src/main';
-import { type AppState, exitDialogTitle, launchApp, printedByTheApp, type RunningApp, showsPage } from '../app';
-import { type Desktop, startDesktop } from '../desktop';
+import { type AppState, launchApp, printedByTheApp, type RunningApp, showsPage } from '../../harness/app';
+import { useDesktopAndSite } from '../../harness/fixture';
 import {
   askingTitle,
   type Fault,
-  type FaultSite,
   memoryHogCapMb,
   recoveredTitle,
   startFaultSite,
+  stuckNowPath,
   stuckTitle,
+  touchedTitle,
 } from './fault-site';
-import { pause, settleAndMatch, webProcesses, withApp } from './support';
+import { pause, until } from '../../harness/wait';
+import { settleAndMatch, webProcesses, withApp } from './support';
 
-let desktop: Desktop;
-let site: FaultSite;
-
-before(async () => {
-  desktop = await startDesktop();
-  site = await startFaultSite('none');
-});
-
-after(async () => {
-  await site?.close();
-  await desktop?.close();
-});
+const env = useDesktopAndSite({}, () => startFaultSite('none'));
 
 /**
  * Retry brings the page back in a new web process. The engine restores a page
@@ -62,16 +53,17 @@ describe('web process faults in the real engine', () => {
       'no answer',
       async (app, requests) => {
         await app.waitFor('the load', (s) => s.loading);
-        for (let tries = 0; tries < 100 && site.requests === requests; tries++) await pause(100);
-        assert.ok(site.requests > requests, 'the request reached the site');
+        await until('the request at the site', () => (env.site.requests > requests ? true : undefined), {
+          timeoutMs: 10_000,
+        });
       },
     ],
   ];
   for (const [what, fault, ready] of killedWhile) {
     test(`a web process killed while ${what}: the panel, and retry brings the page in a new one`, async () => {
-      site.fault = fault;
-      const requests = site.requests;
-      await withApp(desktop, { startAddress: `${site.origin}/` }, async (app) => {
+      env.site.fault = fault;
+      const requests = env.site.requests;
+      await withApp(env.desktop, { startAddress: `${env.site.origin}/` }, async (app) => {
         await ready(app, requests);
         const [killed, ...others] = await webProcesses(app);
         assert.ok(
@@ -80,7 +72,7 @@ describe('web process faults in the real engine', () => {
         );
         process.kill(killed, 'SIGKILL');
         await panelWithoutBar(app, 20_000);
-        site.fault = 'none';
+        env.site.fault = 'none';
         await retryBringsBack(app, showsPage(recoveredTitle), [killed]);
         await settleAndMatch(app);
       });
@@ -88,10 +80,10 @@ describe('web process faults in the real engine', () => {
   }
 
   test('a page that takes memory without end is stopped at the limit: the panel; retry brings it back, and it is stopped again', async () => {
-    site.fault = 'memory hog';
+    env.site.fault = 'memory hog';
     // 400 MB, checked every half second: a few hundred MB over the web process's own use.
-    const app = await launchApp(desktop, {
-      startAddress: `${site.origin}/`,
+    const app = await launchApp(env.desktop, {
+      startAddress: `${env.site.origin}/`,
       env: { BRIMSETALO_TEST_MEMORY_LIMIT_MB: '400' },
     });
     const taking = (s: AppState): boolean => s.pageTitle?.startsWith('held ') === true;
@@ -137,21 +129,24 @@ describe('web process faults in the real engine', () => {
   ];
   for (const [what, fault, meanwhile, { engineSees }] of stuckPages) {
     test(`${what}: back still reaches the exit dialog, and only the player's F5 ends the page`, async () => {
-      site.fault = 'none';
-      const app = await launchApp(desktop, { startAddress: `${site.origin}/` });
+      env.site.fault = 'none';
+      const app = await launchApp(env.desktop, { startAddress: `${env.site.origin}/` });
       try {
         await app.waitFor('the site', showsPage(recoveredTitle));
         // The page's link loads the stuck page over it, so there is history to go back through.
-        site.fault = fault;
+        env.site.fault = fault;
         await app.clickWebView();
+        const setOut = env.site.paths.filter((path) => path === stuckNowPath).length;
         await app.waitFor('the stuck page', showsPage(stuckTitle));
         const stuck = await webProcesses(app);
-        await pause(1000);
+        await until('the page in its endless script', () =>
+          env.site.paths.filter((path) => path === stuckNowPath).length > setOut ? true : undefined,
+        );
         // The page's web process never takes the first step; the second back finds it not answering.
         await app.activateAction('back');
         await meanwhile(app);
         await app.activateAction('back');
-        await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === exitDialogTitle), 10_000);
+        await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === texts.exitTitle), 10_000);
         await app.click(texts.stay);
         await app.waitFor('no dialog', (s) => !s.routes.includes('dialog'));
         assert.equal(
@@ -160,7 +155,7 @@ describe('web process faults in the real engine', () => {
         );
         assert.deepEqual(await webProcesses(app), stuck, 'the page is not ended by the app');
         // The player asks for the page again: the stuck one is ended and the page loads afresh.
-        site.fault = 'none';
+        env.site.fault = 'none';
         await app.key('F5');
         await app.waitFor('the page again', showsPage(recoveredTitle), 30_000);
         const now = await webProcesses(app);
@@ -181,24 +176,23 @@ describe('web process faults in the real engine', () => {
   }
 
   test('a page that asks before the player leaves it is not ended while the question is open', async () => {
-    site.fault = 'none';
-    await withApp(desktop, { startAddress: `${site.origin}/` }, async (app) => {
+    env.site.fault = 'none';
+    await withApp(env.desktop, { startAddress: `${env.site.origin}/` }, async (app) => {
       await app.waitFor('the site', showsPage(recoveredTitle));
-      site.fault = 'asks before leaving';
+      env.site.fault = 'asks before leaving';
       await app.clickWebView();
       await app.waitFor('the asking page', showsPage(askingTitle));
       // The engine asks only on a page the player has touched.
-      await pause(500);
       await app.clickWebView();
-      await pause(500);
+      await app.waitFor('the page touched', (s) => s.pageTitle === touchedTitle);
       await app.activateAction('back');
       await app.waitFor('the question', (s) => 'Leave Page' in s.buttons);
-      // Longer than a page that does not answer is given before it is ended.
-      await pause(15_000);
+      // Longer, many times over, than back waits for a page that does not answer.
+      await pause(5 * (await app.timing).stepAnswerMs);
       assert.ok(app.states.every((s) => !s.panel));
       assert.ok('Leave Page' in app.latest()!.buttons);
       await app.click('Leave Page');
-      await app.waitFor('the start page', (s) => showsPage(recoveredTitle)(s) && s.uri === `${site.origin}/`);
+      await app.waitFor('the start page', (s) => showsPage(recoveredTitle)(s) && s.uri === `${env.site.origin}/`);
     });
   });
 });

@@ -3,19 +3,15 @@ import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
-import { texts } from '../../src/main';
 import { applicationId, applicationObjectPath } from '../../src/platform/gtk/app-id';
 import { type AccessibleNode, accessibleWindows, allNodes } from './accessible';
 import type { Desktop } from './desktop';
-import type { AppState } from './state';
+import type { AppState, Timing } from './state';
 
 const run = promisify(execFile);
 const entry = fileURLToPath(new URL('../../dist/test/app-under-test.js', import.meta.url));
 
-export type { AppState };
-
-/** The exit dialog's title, as the player sees it. */
-export const exitDialogTitle = texts.exitTitle;
+export type { AppState, Timing };
 
 /** A page with this title has loaded: no bar, no panel. */
 export const showsPage = (title: string) => (state: AppState) =>
@@ -28,8 +24,15 @@ export interface RunningApp {
   /** Everything the app printed that is not a state line. */
   readonly output: string[];
   readonly exited: Promise<number | null>;
+  /** The app's time limits, once it has started. */
+  readonly timing: Promise<Timing>;
   latest(): AppState | undefined;
   waitFor(what: string, test: (state: AppState) => boolean, timeoutMs?: number): Promise<AppState>;
+  /**
+   * Waits for a frame painted after `state` (the latest unless told) was reported; for a change that
+   * shows, as one of the page's title alone may not.
+   */
+  drawn(state?: AppState): Promise<AppState>;
   window(): Promise<string>;
   /** Presses keys with the focus in the window of that title (the main window unless told). */
   key(keys: string, windowTitle?: string): Promise<void>;
@@ -99,8 +102,17 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
       }
     });
   };
+  let timed: (timing: Timing) => void = () => undefined;
+  const timing = new Promise<Timing>((resolve, reject) => {
+    timed = resolve;
+    void exited.then(() => reject(new Error(`the app exited before it told its time limits\n${output.join('\n')}`)));
+  });
+  // Not every test asks for them.
+  timing.catch(() => undefined);
   onLines(child.stdout!, (line) => {
-    if (line.startsWith('STATE ')) {
+    if (line.startsWith('TIMING ')) {
+      timed(JSON.parse(line.slice('TIMING '.length)) as Timing);
+    } else if (line.startsWith('STATE ')) {
       states.push(JSON.parse(line.slice('STATE '.length)) as AppState);
       for (const wake of waiters) wake();
     } else {
@@ -145,6 +157,7 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
     states,
     output,
     exited,
+    timing,
     latest: () => states.at(-1),
     waitFor(what, test, timeoutMs = 20_000) {
       return new Promise((resolve, reject) => {
@@ -170,6 +183,11 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
         check();
       });
     },
+    drawn(state = states.at(-1)) {
+      const frame = state?.frame ?? -1;
+      // The frame that painted it, or any later one.
+      return app.waitFor('a frame', (s) => s.frame > frame || (s === state && s.drawn));
+    },
     async window() {
       windowId ??= (await windowsTitled('Brimsetalo'))[0]!;
       return windowId;
@@ -180,12 +198,16 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
       await desktop.xdotool('key', '--clearmodifiers', keys);
     },
     async click(label) {
-      const hasButton = (s: AppState): boolean =>
-        label in s.buttons || s.dialogs.some((dialog) => label in dialog.buttons);
-      await app.waitFor(`a "${label}" button`, hasButton);
-      // A press within a moment of the button's first frame is lost under Xvfb; no player is that quick.
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      const state = await app.waitFor(`a "${label}" button`, hasButton);
+      const place = (s: AppState | undefined): string | undefined => {
+        const dialog = s?.dialogs.findLast((candidate) => label in candidate.buttons);
+        const at = dialog ? dialog.painted && dialog.buttons[label] : s?.buttons[label];
+        return at ? JSON.stringify([dialog?.title, at]) : undefined;
+      };
+      // Where the last frame drew it: the rebuild that adds a button reports it before layout has placed it.
+      const state = await app.waitFor(`a "${label}" button on screen`, (s) => {
+        const shown = place(s);
+        return shown !== undefined && shown === place(states.findLast((each) => each.drawn));
+      });
       const dialog = state.dialogs.findLast((candidate) => label in candidate.buttons);
       const [x, y] = dialog ? dialog.buttons[label]! : state.buttons[label]!;
       const id = dialog ? await windowTitled(dialog.title) : await app.window();
@@ -280,6 +302,21 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
       await exited;
     },
   };
+  return app;
+}
+
+/** Runs `body` with the app started, and stops it afterwards whatever happened; gives the app, stopped. */
+export async function withApp(
+  desktop: Desktop,
+  options: LaunchOptions,
+  body: (app: RunningApp) => Promise<void>,
+): Promise<RunningApp> {
+  const app = await launchApp(desktop, options);
+  try {
+    await body(app);
+  } finally {
+    await app.stop();
+  }
   return app;
 }
 

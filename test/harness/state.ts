@@ -1,6 +1,14 @@
 // What the test entry reports after every change, one JSON line each: the
 // entry (app-under-test.ts) writes it and the tests (app.ts) read it.
 
+/** The app's time limits, which the test entry reports once as it starts. */
+export interface Timing {
+  /** How long a step back waits for the page before the page counts as not answering. */
+  readonly stepAnswerMs: number;
+  /** How long a load may go without a byte before it counts as failed, unless the test sets its own. */
+  readonly defaultLoadTimeoutMs: number;
+}
+
 export interface AppState {
   readonly progress: number | null;
   readonly panel: boolean;
@@ -25,7 +33,12 @@ export interface AppState {
   readonly zoom: number | null;
   /** The stock actions of the last context menu the engine showed. */
   readonly contextMenu: readonly string[] | null;
-  readonly dialogs: readonly { title: string; buttons: Readonly<Record<string, [number, number]>> }[];
+  readonly dialogs: readonly {
+    title: string;
+    buttons: Readonly<Record<string, [number, number]>>;
+    /** Whether it has painted its first frame. */
+    painted: boolean;
+  }[];
   /** Where the window's own area starts in its X window, past the shadow or border GTK draws around it. */
   readonly surfaceOffset: [number, number];
   /** What has the keyboard focus in the window: a button by its label or tooltip, another widget by its type. */
@@ -34,4 +47,8 @@ export interface AppState {
   readonly focusVisible: boolean;
   /** The GSK renderer GTK made for the window, e.g. GskCairoRenderer, once it is realised. */
   readonly renderer: string | null;
+  /** How many frames the app's windows had painted when this line was written. */
+  readonly frame: number;
+  /** Whether a window had just painted what this line says: false for a change not yet on screen. */
+  readonly drawn: boolean;
 }

@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { until } from './wait';
+
 const run = promisify(execFile);
 
 // A socket in the file system, not an abstract one, so that the bus can also be
@@ -63,15 +65,13 @@ function firstLine(child: ChildProcess, stream: NodeJS.ReadableStream, what: str
 async function windowManagerReady(display: string, manager: ChildProcess): Promise<void> {
   let exit: number | null | undefined;
   manager.once('exit', (code) => (exit = code));
-  for (let tries = 0; tries < 100; tries++) {
+  await until('the window manager', async () => {
     if (exit !== undefined) throw new Error(`the window manager exited with ${exit} before it was ready`);
     const { stdout } = await run('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], {
       env: { ...process.env, DISPLAY: display },
     });
-    if (stdout.includes('window id')) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the window manager did not start');
+    return stdout.includes('window id') ? true : undefined;
+  });
 }
 
 export async function startDesktop(options: DesktopOptions = {}): Promise<Desktop> {

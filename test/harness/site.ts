@@ -15,11 +15,9 @@ export interface SiteOptions {
   readonly closedPort: number;
 }
 
-/** How often /counter was asked for. */
-let loads = 0;
-
-function handle(request: IncomingMessage, response: ServerResponse, options: SiteOptions): void {
+function handle(request: IncomingMessage, response: ServerResponse, options: SiteOptions, seen: string[]): void {
   const url = new URL(request.url ?? '/', 'http://site');
+  seen.push(url.pathname);
   const html = (status: number, body: string): void => {
     response.writeHead(status, { 'content-type': 'text/html; charset=utf-8' });
     response.end(body);
@@ -100,8 +98,7 @@ background:radial-gradient(circle at 30% 20%,#1d4ed8 0,#111827 55%)}
       );
     }
     case '/counter':
-      loads += 1;
-      return html(200, page(`Load ${loads}`));
+      return html(200, page(`Load ${seen.filter((path) => path === '/counter').length}`));
     case '/keys':
       // Lists the keys the page was given, in its title.
       return html(
@@ -155,7 +152,11 @@ show();
         page(
           'Busy',
           `<div class="cover" id="area"></div><script>
-document.getElementById('area').addEventListener('click', () => { document.title = 'Busy for ever'; setTimeout(() => { for (;;) {} }, 100); });
+document.getElementById('area').addEventListener('click', () => {
+  document.title = 'Busy for ever';
+  // Tells the site as it sets out, so that a test knows when the page stops answering.
+  setTimeout(() => { navigator.sendBeacon('/busy-now'); for (;;) {} }, 100);
+});
 </script>`,
         ),
       );
@@ -344,6 +345,8 @@ document.title = 'storage: cookie ' + cookie + ', local ' + stored;
 export interface Site {
   readonly origin: string;
   readonly port: number;
+  /** The paths asked for so far, oldest first. */
+  readonly requests: readonly string[];
   close(): Promise<void>;
 }
 
@@ -369,9 +372,10 @@ export async function freePort(): Promise<number> {
 
 export async function startSite(port = 0): Promise<Site> {
   const closedPort = await freePort();
-  const server = createHttpServer((request, response) => handle(request, response, { closedPort }));
+  const requests: string[] = [];
+  const server = createHttpServer((request, response) => handle(request, response, { closedPort }, requests));
   const bound = await listen(server, port);
-  return { origin: `http://127.0.0.1:${bound}`, port: bound, close: () => closeServer(server) };
+  return { origin: `http://127.0.0.1:${bound}`, port: bound, requests, close: () => closeServer(server) };
 }
 
 /** A host name that fails to resolve without any query leaving the machine: its first label is too long for DNS. */
