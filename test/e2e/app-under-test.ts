@@ -8,14 +8,8 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { startAddress, startUp } from '../../src/main';
 import type { ViewNode, WebViewBackend } from '../../src/platform/index';
 import { type ToolkitSnapshot, createGtkToolkit } from '../../src/platform/gtk/toolkit';
-import {
-  WebKitBackend,
-  WebKitController,
-  defaultLoadTimeoutMs,
-  stepAnswerMs,
-  webViewBackendName,
-} from '../../src/platform/gtk/webview';
-import type { AppState, Timing } from '../harness/state';
+import { WebKitBackend, WebKitController, webViewBackendName } from '../../src/platform/gtk/webview';
+import type { AppState } from '../harness/state';
 import { watchController } from '../support/watch-controller';
 
 const testStartAddress = GLib.getenv('BRIMSETALO_TEST_START_ADDRESS') ?? 'about:blank';
@@ -27,10 +21,6 @@ const memoryLimit = memoryLimitMb ? { megabytes: memoryLimitMb, pollSeconds: 0.5
 // An engine that lets a page go to a data: document, and one that lets any page ask for full screen.
 const allowDataNavigation = GLib.getenv('BRIMSETALO_TEST_ALLOW_DATA_NAVIGATION') === '1';
 const allowAnyFullscreen = GLib.getenv('BRIMSETALO_TEST_ALLOW_ANY_FULLSCREEN') === '1';
-
-// The app's own time limits, for the tests to wait by; they cannot load the toolkit's modules.
-const timing: Timing = { stepAnswerMs, defaultLoadTimeoutMs };
-print(`TIMING ${JSON.stringify(timing)}`);
 
 let controller: WebKitController | undefined;
 /** What the web view last told the page, to compare with what the page shows. */

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { texts } from '../../src/main';
+import { stepAnswerMs } from '../../src/platform/gtk/timing';
 import { allNodes } from '../harness/accessible';
 import { launchApp, type RunningApp, showsPage, type WindowGeometry, withApp as withAppOn } from '../harness/app';
 import { useDesktopAndSite } from '../harness/fixture';
@@ -118,7 +119,7 @@ describe('the game window, under a window manager', () => {
       await app.key('alt+Left');
       await app.waitFor('a window again', (s) => !s.fullscreen);
       // A step back, had back taken one too, would have come within the time back waits for the page.
-      await pause((await app.timing).stepAnswerMs);
+      await pause(stepAnswerMs);
       assert.equal(app.latest()?.pageTitle, 'Second', 'back only left full screen');
       assert.deepEqual(app.latest()?.routes, ['page']);
       await app.key('alt+Left');

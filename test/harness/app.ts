@@ -6,12 +6,12 @@ import { fileURLToPath } from 'node:url';
 import { applicationId, applicationObjectPath } from '../../src/platform/gtk/app-id';
 import { type AccessibleNode, accessibleWindows, allNodes } from './accessible';
 import type { Desktop } from './desktop';
-import type { AppState, Timing } from './state';
+import type { AppState } from './state';
 
 const run = promisify(execFile);
 const entry = fileURLToPath(new URL('../../dist/test/app-under-test.js', import.meta.url));
 
-export type { AppState, Timing };
+export type { AppState };
 
 /** A page with this title has loaded: no bar, no panel. */
 export const showsPage = (title: string) => (state: AppState) =>
@@ -24,8 +24,6 @@ export interface RunningApp {
   /** Everything the app printed that is not a state line. */
   readonly output: string[];
   readonly exited: Promise<number | null>;
-  /** The app's time limits, once it has started. */
-  readonly timing: Promise<Timing>;
   latest(): AppState | undefined;
   waitFor(what: string, test: (state: AppState) => boolean, timeoutMs?: number): Promise<AppState>;
   /**
@@ -102,17 +100,8 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
       }
     });
   };
-  let timed: (timing: Timing) => void = () => undefined;
-  const timing = new Promise<Timing>((resolve, reject) => {
-    timed = resolve;
-    void exited.then(() => reject(new Error(`the app exited before it told its time limits\n${output.join('\n')}`)));
-  });
-  // Not every test asks for them.
-  timing.catch(() => undefined);
   onLines(child.stdout!, (line) => {
-    if (line.startsWith('TIMING ')) {
-      timed(JSON.parse(line.slice('TIMING '.length)) as Timing);
-    } else if (line.startsWith('STATE ')) {
+    if (line.startsWith('STATE ')) {
       states.push(JSON.parse(line.slice('STATE '.length)) as AppState);
       for (const wake of waiters) wake();
     } else {
@@ -157,7 +146,6 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
     states,
     output,
     exited,
-    timing,
     latest: () => states.at(-1),
     waitFor(what, test, timeoutMs = 20_000) {
       return new Promise((resolve, reject) => {

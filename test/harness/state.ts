@@ -1,14 +1,6 @@
 // What the test entry reports after every change, one JSON line each: the
 // entry (app-under-test.ts) writes it and the tests (app.ts) read it.
 
-/** The app's time limits, which the test entry reports once as it starts. */
-export interface Timing {
-  /** How long a step back waits for the page before the page counts as not answering. */
-  readonly stepAnswerMs: number;
-  /** How long a load may go without a byte before it counts as failed, unless the test sets its own. */
-  readonly defaultLoadTimeoutMs: number;
-}
-
 export interface AppState {
   readonly progress: number | null;
   readonly panel: boolean;

@@ -17,20 +17,10 @@ import { guardNavigation } from './navigation-policy';
 import { createNetworkSession } from './network-session';
 import { refuseRequests } from './refusals';
 import { ResponsivenessWatch } from './responsiveness-watch';
+import { defaultLoadTimeoutMs, stepAnswerMs } from './timing';
 import { wheelZoomContent } from './wheel-zoom';
 
 export const webViewBackendName = 'WebKitGTK';
-
-/**
- * How long a page may go without a byte from the site, until its document has
- * arrived and it shows something, before its load counts as failed. The
- * engine itself waits for ever, which would leave the player with a bar and
- * no way to retry.
- */
-export const defaultLoadTimeoutMs = 30_000;
-
-/** How long a step back waits for the page before the page counts as not answering. */
-export const stepAnswerMs = 3000;
 
 export interface WebKitBackendOptions {
   readonly loadTimeoutMs?: number;

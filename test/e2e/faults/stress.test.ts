@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { texts } from '../../../src/main';
+import { stepAnswerMs } from '../../../src/platform/gtk/timing';
 import { type RunningApp, showsPage } from '../../harness/app';
 import { recoveredTitle, startFaultSite } from './fault-site';
 import { pause } from '../../harness/wait';
@@ -20,8 +21,8 @@ async function twentyBacks(app: RunningApp): Promise<void> {
 }
 
 /** Each back action has been taken or has asked by now: back waits this long for the page at the most. */
-async function everyBackDecided(app: RunningApp): Promise<void> {
-  await pause((await app.timing).stepAnswerMs);
+async function everyBackDecided(): Promise<void> {
+  await pause(stepAnswerMs);
 }
 
 /** Answers every exit dialog with "Vazgeç"; the app must stay. */
@@ -96,7 +97,7 @@ describe('the app under pressure in the real engine', () => {
         await app.waitFor(title, showsPage(title));
       }
       await twentyBacks(app);
-      await everyBackDecided(app);
+      await everyBackDecided();
       await answerAll(app);
       const state = await app.waitFor('the start page', (s) => showsPage('Start')(s) && !s.routes.includes('dialog'));
       assert.deepEqual(state.routes, ['page']);
@@ -113,7 +114,7 @@ describe('the app under pressure in the real engine', () => {
     await withApp(env.desktop, { startAddress: `${env.site.origin}/` }, async (app) => {
       await app.waitFor('the start page', showsPage('Start'));
       await twentyBacks(app);
-      await everyBackDecided(app);
+      await everyBackDecided();
       assert.ok(app.states.every((s) => s.dialogs.length <= 20));
       await answerAll(app);
       // No dialog comes up after the last is answered.

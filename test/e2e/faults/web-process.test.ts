@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { texts } from '../../../src/main';
+import { stepAnswerMs } from '../../../src/platform/gtk/timing';
 import { type AppState, launchApp, printedByTheApp, type RunningApp, showsPage } from '../../harness/app';
 import { useDesktopAndSite } from '../../harness/fixture';
 import {
@@ -188,7 +189,7 @@ describe('web process faults in the real engine', () => {
       await app.activateAction('back');
       await app.waitFor('the question', (s) => 'Leave Page' in s.buttons);
       // Longer, many times over, than back waits for a page that does not answer.
-      await pause(5 * (await app.timing).stepAnswerMs);
+      await pause(5 * stepAnswerMs);
       assert.ok(app.states.every((s) => !s.panel));
       assert.ok('Leave Page' in app.latest()!.buttons);
       await app.click('Leave Page');

@@ -1,0 +1,13 @@
+// How long the desktop waits on a page. Free of GObject, so the tests that
+// drive the app can wait by the same figures.
+
+/**
+ * How long a page may go without a byte from the site, until its document has
+ * arrived and it shows something, before its load counts as failed. The
+ * engine itself waits for ever, which would leave the player with a bar and
+ * no way to retry.
+ */
+export const defaultLoadTimeoutMs = 30_000;
+
+/** How long a step back waits for the page before the page counts as not answering. */
+export const stepAnswerMs = 3000;
