@@ -248,12 +248,16 @@ describe('the game window, under a window manager', () => {
           });
           assert.equal(app.latest()?.focusVisible, false);
           // F5 presses the button too; the site is still away, so the panel comes back, focused.
+          // GTK shows the ring when a key lets go with the focus moved, for 3 s: the key is held until
+          // the panel is back, so a slow machine's late panel still gets its ring.
           const reports = app.latest()!.reported.progressReports;
-          await app.key('F5');
-          const ringed = await app.waitFor(
-            'the panel again, with the focus ring',
-            (s) => s.reported.progressReports > reports && s.panel && s.focus === texts.retry && s.focusVisible,
+          await app.holdKey('F5', () =>
+            app.waitFor(
+              'the panel again',
+              (s) => s.reported.progressReports > reports && s.panel && s.focus === texts.retry,
+            ),
           );
+          const ringed = await app.waitFor('the focus ring', (s) => s.panel && s.focusVisible);
           await app.drawn(ringed);
           // On screen once the window manager has shown that frame.
           await until('the ring drawn', async () => ((await acrossTheEdge()).equals(withoutRing) ? undefined : true));

@@ -34,6 +34,8 @@ export interface RunningApp {
   window(): Promise<string>;
   /** Presses keys with the focus in the window of that title (the main window unless told). */
   key(keys: string, windowTitle?: string): Promise<void>;
+  /** Holds a key down in the main window until `meanwhile` is done, then lets it go. */
+  holdKey<T>(key: string, meanwhile: () => Promise<T>): Promise<T>;
   click(label: string): Promise<void>;
   /** The app's windows as a screen reader finds them. */
   accessible(): Promise<readonly AccessibleNode[]>;
@@ -184,6 +186,15 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
       const id = windowTitle === undefined ? await app.window() : await windowTitled(windowTitle);
       await desktop.xdotool('windowfocus', '--sync', id);
       await desktop.xdotool('key', '--clearmodifiers', keys);
+    },
+    async holdKey(key, meanwhile) {
+      await desktop.xdotool('windowfocus', '--sync', await app.window());
+      await desktop.xdotool('keydown', key);
+      try {
+        return await meanwhile();
+      } finally {
+        await desktop.xdotool('keyup', key);
+      }
     },
     async click(label) {
       const place = (s: AppState | undefined): string | undefined => {

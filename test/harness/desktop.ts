@@ -76,7 +76,8 @@ async function windowManagerReady(display: string, manager: ChildProcess): Promi
 
 export async function startDesktop(options: DesktopOptions = {}): Promise<Desktop> {
   const root = await mkdtemp(join(tmpdir(), 'brimsetalo-e2e-'));
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp', '-noreset'], {
+  // No key repeat: a key a test holds down is one press, however long the app takes meanwhile.
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp', '-noreset', '-r'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
   const display = `:${await firstLine(xvfb, xvfb.stdio[3] as NodeJS.ReadableStream, 'Xvfb')}`;
