@@ -21,8 +21,7 @@ import { useDesktopAndSite } from '../../harness/fixture';
 const env = useDesktopAndSite();
 
 const run = promisify(execFile);
-const appFolder = applicationId;
-const appFolders = [join('.local/share', appFolder), join('.cache', appFolder)];
+const appFolders = [join('.local/share', applicationId), join('.cache', applicationId)];
 /** Another user of the machine. */
 const nobody = { uid: 65534, gid: 65534 };
 
@@ -296,7 +295,7 @@ describe('what the site can reach', () => {
       for (const folder of appFolders) assert.equal((await stat(join(home, folder))).mode & 0o777, 0o700, folder);
       const files = (await Promise.all(appFolders.map((folder) => filesUnder(join(home, folder))))).flat();
       assert.ok(
-        files.some((file) => file.endsWith(`${appFolder}/cookies.sqlite`)),
+        files.some((file) => file.endsWith(`${applicationId}/cookies.sqlite`)),
         'the cookies are stored',
       );
       if (process.getuid?.() !== 0) return;
