@@ -6,10 +6,11 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { startAddress, startUp } from '../../src/main';
-import type { ViewNode, WebViewBackend } from '../../src/platform/index';
+import type { WebViewBackend } from '../../src/platform/index';
 import { type ToolkitSnapshot, createGtkToolkit } from '../../src/platform/gtk/toolkit';
 import { WebKitBackend, WebKitController, webViewBackendName } from '../../src/platform/gtk/webview';
 import type { AppState } from '../harness/state';
+import { visible } from '../support/tree';
 import { watchController } from '../support/watch-controller';
 
 const testStartAddress = GLib.getenv('BRIMSETALO_TEST_START_ADDRESS') ?? 'about:blank';
@@ -80,24 +81,6 @@ function createBackend(): WebViewBackend {
   };
 }
 
-function find(node: ViewNode | undefined, kind: ViewNode['kind']): ViewNode | undefined {
-  if (!node) return undefined;
-  if (node.kind === kind) return node;
-  const children: readonly ViewNode[] =
-    node.kind === 'backInterceptor' || node.kind === 'safeArea'
-      ? [node.child]
-      : node.kind === 'scaffold'
-        ? [node.body]
-        : node.kind === 'stack' || node.kind === 'centeredColumn'
-          ? node.children
-          : [];
-  for (const child of children) {
-    const found = find(child, kind);
-    if (found) return found;
-  }
-  return undefined;
-}
-
 /** Where a widget is in its window's surface: x, y, width, height. */
 function boundsOf(widget: Gtk.Widget, window: Gtk.Window): [number, number, number, number] | null {
   if (!widget.get_mapped()) return null;
@@ -153,12 +136,12 @@ let undrawn = false;
 function report(painted = false): void {
   if (painted) frames++;
   if (!latest?.tree) return;
-  const bar = find(latest.tree, 'linearProgress');
+  const { bar, panel } = visible(latest.tree);
   const window = latest.window;
   const view = controller?.view;
   const state: Omit<AppState, 'frame' | 'drawn'> = {
-    progress: bar?.kind === 'linearProgress' ? bar.value : null,
-    panel: find(latest.tree, 'centeredColumn') !== undefined,
+    progress: bar,
+    panel,
     routes: latest.routes,
     title: window.get_title(),
     fullscreen: window.is_fullscreen(),
