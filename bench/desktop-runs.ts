@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { Desktop } from '../test/harness/desktop';
-import { pause } from '../test/harness/wait';
+import { pause, until } from '../test/harness/wait';
 import { dropFromPageCache, filesOfStart, residentBytes } from './page-cache';
 import { type Proc, type Role, cpuTimeMs, mappedFiles, memoryOf, processTree, roleOf, roles } from './proc';
 import type { BenchSite } from './site';
@@ -221,13 +221,19 @@ export async function stop(started: Started): Promise<void> {
   await started.exited;
   clearTimeout(timer);
   // The engine's helpers end with their parent; make sure, by the ids this run started.
-  await pause(200);
-  for (const pid of started.seen.keys()) {
-    try {
-      process.kill(pid, 'SIGKILL');
-    } catch {
-      // Already gone, as it should be.
-    }
+  const alive = (): number[] => [...started.seen.keys()].filter(isRunning);
+  await until('the engine helpers to end with the app', () => (alive().length === 0 ? true : undefined), {
+    timeoutMs: 2000,
+  }).catch(() => undefined);
+  for (const pid of alive()) process.kill(pid, 'SIGKILL');
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
   }
 }
 
@@ -295,6 +301,7 @@ export async function startRun(
     if (memory) {
       const ui = uiPid(started, trace !== undefined);
       let peak = sampleMemory(started, ui);
+      // The peak of ten samples over a second: what the tree holds once the page has settled.
       for (let i = 0; i < 10; i++) {
         await pause(100);
         const sample = sampleMemory(started, ui);

@@ -4,7 +4,7 @@
 // runaway page, with a smaller limit so that the machine is never at risk, and
 // how far past the limit it got before the engine ended it.
 import type { Desktop } from '../test/harness/desktop';
-import { pause } from '../test/harness/wait';
+import { until } from '../test/harness/wait';
 import { type Contender, app, start, stop } from './desktop-runs';
 import { processTree } from './proc';
 import { type AnimationRun, type IdleRun, animationRun, idleRun } from './session-runs';
@@ -65,18 +65,18 @@ async function runawayRun(plan: MemoryLimitPlan, contender: Contender, run: numb
   const started = start(desktop, plan.appHome, withLimit(contender, runawayLimitMb), address, false);
   try {
     const killed = /Unable to shrink memory footprint of process \((\d+) MB\)/;
-    const deadline = Date.now() + 180_000;
     let seen = false;
-    for (;;) {
-      const webProcesses = processTree(started.child.pid!).filter((proc) => proc.comm.startsWith('WebKitWebProces'));
-      seen ||= webProcesses.length > 0;
-      const found = killed.exec(started.errors.text);
-      if (found && seen && webProcesses.length === 0) {
+    return await until(
+      `${contender.name}: the engine to end the runaway page`,
+      () => {
+        const webProcesses = processTree(started.child.pid!).filter((proc) => proc.comm.startsWith('WebKitWebProces'));
+        seen ||= webProcesses.length > 0;
+        const found = killed.exec(started.errors.text);
+        if (!found || !seen || webProcesses.length > 0) return undefined;
         return { footprintMb: Number(found[1]), seconds: (Date.now() - site.marks(run).requested!) / 1000 };
-      }
-      if (Date.now() > deadline) throw new Error(`${contender.name}: the runaway page was not stopped`);
-      await pause(100);
-    }
+      },
+      { timeoutMs: 180_000 },
+    );
   } finally {
     await stop(started);
   }

@@ -115,7 +115,7 @@ declare module 'gi://Gdk?version=4.0' {
       connect(signal: 'after-paint', callback: () => void): number;
     }
     class RGBA {
-      parse(spec: string): boolean;
+      parse(colour: string): boolean;
       to_string(): string;
     }
     enum ModifierType {
