@@ -61,7 +61,15 @@ describe('the game window, under a window manager', () => {
         point = [at.x + at.frame.left + 60, at.y + at.frame.top + 300];
         while (!stop(app) && samples.length < 200) samples.push(await app.screenPixel(...point));
         await app.drawn();
-        samples.push(await app.screenPixel(...point));
+        // A quick state (the panel of a refused connection) can come before the fade-in has covered the point:
+        // sample on until it holds still on something other than what showed there first, unless that was the page colour.
+        const settled = () => {
+          const last = samples.at(-1)!;
+          const still = samples.length >= 3 && samples.slice(-3).every((rgb) => near(rgb, last));
+          return still && (near(last, pageColour) || !near(last, samples[0]!));
+        };
+        do samples.push(await app.screenPixel(...point));
+        while (!settled() && samples.length < 200);
       },
       address,
     );
