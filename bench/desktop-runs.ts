@@ -6,9 +6,19 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { Desktop } from '../test/harness/desktop';
-import { pause, until } from '../test/harness/wait';
+import { until } from '../test/harness/wait';
 import { dropFromPageCache, filesOfStart, residentBytes } from './page-cache';
-import { type Proc, type Role, cpuTimeMs, mappedFiles, memoryOf, processTree, roleOf, roles } from './proc';
+import {
+  type Proc,
+  type Role,
+  cpuTimeMs,
+  mappedFiles,
+  memoryOf,
+  processTree,
+  roleOf,
+  roles,
+  treeSettled,
+} from './proc';
 import type { BenchSite } from './site';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -258,7 +268,7 @@ async function clearHttpCache(home: string): Promise<void> {
  * cache; a warm one keeps what the last start in that home left there, as a
  * returning player's engine does. With `dropFiles`, the cold start also finds
  * those files out of the OS page cache, as after a reboot. With `memory`,
- * memory is sampled for a second after the first frame.
+ * memory is sampled from the first frame until the tree has gone quiet.
  */
 export async function startRun(
   desktop: Desktop,
@@ -300,13 +310,19 @@ export async function startRun(
     if (trace) mapped = processTree(started.child.pid!).flatMap((proc) => mappedFiles(proc.pid));
     if (memory) {
       const ui = uiPid(started, trace !== undefined);
+      // The peak of samples every 100 ms until the tree goes quiet: what it holds once the page has settled.
       let peak = sampleMemory(started, ui);
-      // The peak of ten samples over a second: what the tree holds once the page has settled.
-      for (let i = 0; i < 10; i++) {
-        await pause(100);
+      const keepPeak = () => {
         const sample = sampleMemory(started, ui);
         if (sample.pss > peak.pss) peak = sample;
+      };
+      const sampler = setInterval(keepPeak, 100);
+      try {
+        await treeSettled(ui);
+      } finally {
+        clearInterval(sampler);
       }
+      keepPeak();
       result = { ...result, ...peak };
     }
   } finally {
@@ -336,12 +352,11 @@ export async function rebuildRun(
   site.begin(run);
   const started = start(desktop, home, contender, `${site.origin}/progress`, true);
   const counts = async (index: number): Promise<Omit<RebuildRun, 'cpuMs'>> => {
-    for (let waited = 0; waited < 30_000; waited += 20) {
-      const found = started.lines.filter((line) => line.startsWith('COUNTS '));
-      if (found.length > index) return JSON.parse(found[index]!.slice('COUNTS '.length)) as Omit<RebuildRun, 'cpuMs'>;
-      await pause(20);
-    }
-    throw new Error(`${contender.name}: no counts line ${index + 1}`);
+    // The lines are looked at in the order printed, each once: count them to the one wanted.
+    let seen = 0;
+    const line = await lineFrom(started, (printed) => printed.startsWith('COUNTS ') && seen++ === index, 30_000);
+    if (line === undefined) throw new Error(`${contender.name}: no counts line ${index + 1}`);
+    return JSON.parse(line.slice('COUNTS '.length)) as Omit<RebuildRun, 'cpuMs'>;
   };
   try {
     const first = await counts(0);

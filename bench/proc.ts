@@ -2,6 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 
 import { type Proc, processTree } from '../test/harness/processes';
+import { until } from '../test/harness/wait';
 
 export { type Proc, processTree };
 
@@ -51,6 +52,36 @@ export function cpuTimeMs(pid: number): number {
     }
   }
   return ns / 1e6;
+}
+
+/**
+ * Resolves once the tree under `root` has gone quiet, as it does when a page
+ * has loaded and painted and the engine has done its clean-up after it: less
+ * than 10 ms of CPU in half a second, counting a process that starts in it
+ * in full.
+ */
+export async function treeSettled(root: number, timeoutMs = 30_000): Promise<void> {
+  let before: Map<number, number> | undefined;
+  await until(
+    'the tree to go quiet',
+    () => {
+      const now = new Map<number, number>();
+      for (const proc of processTree(root)) {
+        try {
+          now.set(proc.pid, cpuTimeMs(proc.pid));
+        } catch {
+          // It ended just now.
+        }
+      }
+      const last = before;
+      before = now;
+      if (!last) return undefined;
+      let spent = 0;
+      for (const [pid, ms] of now) spent += ms - (last.get(pid) ?? 0);
+      return spent < 10 ? true : undefined;
+    },
+    { everyMs: 500, timeoutMs },
+  );
 }
 
 export interface ThreadUse {

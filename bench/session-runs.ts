@@ -5,7 +5,17 @@
 import type { Desktop } from '../test/harness/desktop';
 import { pause } from '../test/harness/wait';
 import { type Contender, type Memory, type Started, lineFrom, start, stop } from './desktop-runs';
-import { type Role, type ThreadUse, childNamed, memoryOf, processTree, roleOf, roles, threadUse } from './proc';
+import {
+  type Role,
+  type ThreadUse,
+  childNamed,
+  memoryOf,
+  processTree,
+  roleOf,
+  roles,
+  threadUse,
+  treeSettled,
+} from './proc';
 import type { BenchSite } from './site';
 
 /** Who uses the CPU: the contender's processes by kind, and the X server that shows its window. */
@@ -105,7 +115,7 @@ export async function idleRun(
   const started = await startOn(desktop, site, home, contender, run, '/start');
   try {
     // The load's own last work (its last frames, the engine's clean-up after it) is not idling.
-    await pause(2000);
+    await treeSettled(started.child.pid!);
     const meter = new UseMeter(started.child.pid!);
     const began = Date.now();
     await pause(seconds * 1000);
@@ -194,8 +204,8 @@ export async function longSessionRun(
   try {
     for (let page = 100; page <= pages; page += 100) {
       await site.waitFor(run, `page-${page}`, 120_000);
-      // The engine's last work after the page settles meanwhile.
-      await pause(1000);
+      // The engine's last work after the page has painted is done before the tree is read.
+      await treeSettled(started.child.pid!);
       // The bench's own entries (those that print their steps) print the heap line once the UI has seen the
       // page finish and has run a full GC, which on a busy machine may come later still.
       const printsHeap = started.lines.some((line) => line.startsWith('MARK '));

@@ -55,7 +55,7 @@ export async function sessionSection(plan: SessionPlan): Promise<void> {
     idleRun(desktop, site, home, contender, run, idleSeconds),
   );
   console.log(
-    `\nIdle: ${idleSeconds} s with a static page shown, from 2 s after its first frame; ${plan.rounds.idle} rounds, alternated`,
+    `\nIdle: ${idleSeconds} s with a static page shown, from when the tree has gone quiet after its first frame; ${plan.rounds.idle} rounds, alternated`,
   );
   console.log(
     `\nCPU ms of the whole tree (all threads of the UI, web, network and sandbox processes)\n${table(

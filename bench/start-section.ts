@@ -164,7 +164,7 @@ export async function startSection(plan: StartPlan): Promise<void> {
       ];
     });
   console.log(
-    '\nMemory after the first frame of a cold start, MiB, all processes (at the highest PSS over 1 s, sampled every 100 ms)',
+    '\nMemory after the first frame of a cold start, MiB, all processes (at the highest PSS, sampled every 100 ms until the tree goes quiet)',
   );
   console.log(
     `\nRSS\n${table(
