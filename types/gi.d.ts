@@ -121,6 +121,11 @@ declare module 'gi://Gdk?version=4.0' {
     enum ModifierType {
       CONTROL_MASK,
     }
+    const KEY_Escape: number;
+    class Event {}
+    class KeyEvent extends Event {
+      is_modifier(): boolean;
+    }
   }
   export default Gdk;
 }
@@ -214,6 +219,7 @@ declare module 'gi://Gtk?version=4.0' {
 
     class EventController extends GObject.Object {
       get_current_event_state(): Gdk.ModifierType;
+      get_current_event(): Gdk.Event | null;
     }
     enum EventControllerScrollFlags {
       VERTICAL,
@@ -230,11 +236,15 @@ declare module 'gi://Gtk?version=4.0' {
       constructor(properties: { button: number; propagation_phase: PropagationPhase });
       connect(signal: 'pressed', callback: () => void): number;
       set_state(state: EventSequenceState): boolean;
+      get_current_button(): number;
     }
 
     class EventControllerKey extends EventController {
       constructor(properties: { propagation_phase: PropagationPhase });
-      connect(signal: 'key-pressed', callback: () => boolean): number;
+      connect(
+        signal: 'key-pressed',
+        callback: (controller: EventControllerKey, keyval: number, keycode: number, state: Gdk.ModifierType) => boolean,
+      ): number;
     }
 
     class ShortcutTrigger extends GObject.Object {
@@ -459,6 +469,10 @@ declare module 'gi://WebKit?version=6.0' {
     }
     class WebResource extends GObject.Object {
       connect(signal: 'finished', callback: () => void): number;
+      connect(
+        signal: 'sent-request',
+        callback: (resource: WebResource, request: URIRequest, redirectedResponse: unknown) => void,
+      ): number;
     }
     class BackForwardListItem extends GObject.Object {
       get_uri(): string;
@@ -632,7 +646,10 @@ declare module 'gi://WebKit?version=6.0' {
       connect(signal: 'enter-fullscreen' | 'leave-fullscreen', callback: () => boolean): number;
       connect(signal: 'print', callback: () => boolean): number;
       connect(signal: 'context-menu', callback: (view: WebView, menu: ContextMenu) => boolean): number;
-      connect(signal: 'resource-load-started', callback: (view: WebView, resource: WebResource) => void): number;
+      connect(
+        signal: 'resource-load-started',
+        callback: (view: WebView, resource: WebResource, request: URIRequest) => void,
+      ): number;
       connect(
         signal: 'web-process-terminated',
         callback: (view: WebView, reason: WebProcessTerminationReason) => void,

@@ -1,19 +1,16 @@
 import Gio from 'gi://Gio';
-import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import { HandOffPolicy, handOffAddress } from '../handoff';
+import { type HandOffPolicy, handOffAddress } from '../handoff';
 import type { GameSite } from '../site';
 
 /**
  * What the web view loads, and what leaves the app instead: pages of the web
  * load inside; other addresses, and what a new window would show, go to the
  * player's handler or browser if the hand-off policy allows; a form is sent
- * only when the page sends it. `formSent` hears the address of each form sent.
+ * only when the page sends it. `handOffs` hears of the player's input elsewhere.
  */
-export function guardNavigation(view: WebKit.WebView, site: GameSite, formSent: (address: string) => void): void {
-  const handOffs = new HandOffPolicy();
-  notePlayerInput(view, handOffs);
+export function guardNavigation(view: WebKit.WebView, site: GameSite, handOffs: HandOffPolicy): void {
   const handOff = (address: string, action: WebKit.NavigationAction): void => {
     const safe = handOffAddress(address);
     if (safe !== undefined && handOffs.allows(safe, action.is_user_gesture())) {
@@ -35,7 +32,6 @@ export function guardNavigation(view: WebKit.WebView, site: GameSite, formSent: 
         decision.ignore();
         return true;
       }
-      if (post) formSent(request.get_uri());
       // mailto:, tel: and the like are no pages: the engine would fail them as
       // a lost connection. They, and http: pages under the https game, go to
       // the player's handler or browser, if they may.
@@ -60,17 +56,4 @@ export function guardNavigation(view: WebKit.WebView, site: GameSite, formSent: 
     handOff(action.get_request().get_uri(), action);
     return null;
   });
-}
-
-/** A gesture the engine reports may send an address out again only after the player's next press. */
-function notePlayerInput(view: WebKit.WebView, handOffs: HandOffPolicy): void {
-  const press = new Gtk.GestureClick({ button: 0, propagation_phase: Gtk.PropagationPhase.CAPTURE });
-  press.connect('pressed', () => handOffs.notePlayerInput());
-  view.add_controller(press);
-  const key = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-  key.connect('key-pressed', () => {
-    handOffs.notePlayerInput();
-    return false;
-  });
-  view.add_controller(key);
 }

@@ -214,8 +214,7 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
   enterFullscreen(controller: WebKitController): void {
     const widget = new Gtk.Box({ hexpand: true, vexpand: true });
     const route = this.pageStack.enterFullscreen(controller, () => {
-      // Closed by back: the site is told it is no longer full screen.
-      controller.exitFullscreen();
+      controller.leftFullscreenByBack();
       moveWidget(controller.view, controller.slot);
     });
     if (!route) return;

@@ -10,11 +10,13 @@ import { GameSite } from '../site';
 import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, WebViewController } from '../webview';
 import { disableShaderCacheOnFullDisk, forgetUnreachableSessionBus } from './environment';
 import { ErrorPage } from './error-page';
-import { FormAnswers } from './form-answers';
+import { BackHistory } from './back-history';
 import { type Clock, LoadWatchdog } from './load-watchdog';
 import { type MemoryLimit, createWebContext, defaultMemoryLimit } from './memory-limit';
+import { HandOffPolicy } from '../handoff';
 import { guardNavigation } from './navigation-policy';
 import { createNetworkSession } from './network-session';
+import { watchPlayerInput } from './player-input';
 import { refuseRequests } from './refusals';
 import { ResponsivenessWatch } from './responsiveness-watch';
 import { defaultLoadTimeoutMs, stepAnswerMs } from './timing';
@@ -75,7 +77,9 @@ export class WebKitController implements WebViewController {
   /** The web process is gone and nothing loads until a retry. */
   #processGone = false;
   readonly #errorPage: ErrorPage;
-  readonly #formAnswers = new FormAnswers();
+  readonly #history = new BackHistory();
+  /** Full screen the player left with back: the page may not take it again until the player clicks or types. */
+  #fullscreenRefusedUntilPlayerActs = false;
   /** The player asked for a reload that has not started. */
   #reloadPending = false;
   /** The web process is being ended because the player asked for a reload. */
@@ -116,7 +120,13 @@ export class WebKitController implements WebViewController {
     });
     this.#watchThePage();
     refuseRequests(this.view);
-    guardNavigation(this.view, this.#site, (address) => this.#formAnswers.formSent(address));
+    const handOffs = new HandOffPolicy();
+    watchPlayerInput(this.view, () => {
+      handOffs.notePlayerInput();
+      this.#history.playerActed();
+      this.#fullscreenRefusedUntilPlayerActs = false;
+    });
+    guardNavigation(this.view, this.#site, handOffs);
     this.#followTheDocument();
     this.#watchFullscreen();
   }
@@ -142,7 +152,7 @@ export class WebKitController implements WebViewController {
         this.#responsiveness.answered();
       } else if (event === WebKit.LoadEvent.COMMITTED) {
         this.#watchdog.signOfLife();
-        this.#formAnswers.committed(view);
+        this.#history.committed(view);
         // A new page in place of the page colour.
         view.set_visible(true);
       } else if (event === WebKit.LoadEvent.FINISHED) {
@@ -156,8 +166,12 @@ export class WebKitController implements WebViewController {
         this.#watchdog.signOfLife();
       }
     });
-    view.connect('resource-load-started', (_view, resource) => {
+    view.connect('resource-load-started', (_view, resource, request) => {
       if (this.#errorPage.pending || resource !== view.get_main_resource()) return;
+      this.#history.mainRequest(request);
+      resource.connect('sent-request', (_resource, redirected) => {
+        if (resource === view.get_main_resource()) this.#history.mainRequest(redirected);
+      });
       resource.connect('finished', () => {
         if (resource === view.get_main_resource()) this.#watchdog.documentArrived();
       });
@@ -195,7 +209,7 @@ export class WebKitController implements WebViewController {
       // cache where it can); a form's answer, or a page that never arrived, is asked
       // for again by GET.
       const current = view.get_back_forward_list().get_current_item();
-      this.#failedAddress ??= current && !this.#formAnswers.has(current) ? undefined : view.get_uri() || undefined;
+      this.#failedAddress ??= current && !this.#history.isFormAnswer(current) ? undefined : view.get_uri() || undefined;
       this.#watchdog.loadEnded();
       this.#responsiveness.processEnded();
       this.#errorPage.forget();
@@ -224,8 +238,8 @@ export class WebKitController implements WebViewController {
     view.connect('notify::is-web-process-responsive', () =>
       this.#responsiveness.engineResponsive(view.is_web_process_responsive),
     );
-    view.get_back_forward_list().connect('changed', (_list, _added, removed) => {
-      this.#formAnswers.removed(removed ?? []);
+    view.get_back_forward_list().connect('changed', (list, added, removed) => {
+      this.#history.changed(list, added, removed ?? []);
       // The history moves as soon as the web process takes the step, before the page may ask whether to leave.
       this.#responsiveness.answered();
     });
@@ -277,7 +291,7 @@ export class WebKitController implements WebViewController {
    */
   #watchFullscreen(): void {
     this.view.connect('enter-fullscreen', () => {
-      if (!this.#site.includes(this.#documentAddress)) {
+      if (!this.#mayEnterFullscreen()) {
         // Refused: the window stays as it is, and the page is told it is not full screen.
         this.exitFullscreen();
         return true;
@@ -291,9 +305,26 @@ export class WebKitController implements WebViewController {
     });
   }
 
+  /**
+   * Only the game's own site. Once the player has left full screen with back,
+   * a page that takes it again at once (on the Alt of Alt+Left, say) would
+   * keep back from ever reaching the page before: it waits for the player's
+   * next click or key. Decided here, not by the engine's setting, whose word
+   * reaches the page only after the click that lifts the wait.
+   */
+  #mayEnterFullscreen(): boolean {
+    return this.#site.includes(this.#documentAddress) && !this.#fullscreenRefusedUntilPlayerActs;
+  }
+
   /** Tells the site it is no longer full screen. */
   exitFullscreen(): void {
     this.view.evaluate_javascript(exitFullscreenScript, -1, null, null, null, null);
+  }
+
+  /** The player left full screen with back: the site is told, and may not take it again before the player plays. */
+  leftFullscreenByBack(): void {
+    this.#fullscreenRefusedUntilPlayerActs = true;
+    this.exitFullscreen();
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -355,12 +386,12 @@ export class WebKitController implements WebViewController {
   async canGoBack(): Promise<boolean> {
     await this.#responsiveness.stepSettled();
     // A page that does not answer cannot step back: the player may leave instead.
-    return this.#responsiveness.answering && this.#formAnswers.backTarget(this.view) !== undefined;
+    return this.#responsiveness.answering && this.#history.backTarget(this.view) !== undefined;
   }
 
   async goBack(): Promise<void> {
     // A step with nowhere to go would never be answered.
-    const target = this.#formAnswers.backTarget(this.view);
+    const target = this.#history.backTarget(this.view);
     if (!target) return;
     this.view.go_to_back_forward_list_item(target);
     this.#responsiveness.stepStarted();

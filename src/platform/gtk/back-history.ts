@@ -1,0 +1,65 @@
+import type WebKit from 'gi://WebKit?version=6.0';
+
+/**
+ * Where back goes: the nearest entry behind the current one that is neither
+ * a form's answer (showing it again would send the form again) nor one the
+ * page left on its own. A page that adds entries without the player, on load,
+ * on a timer or on every step back, would otherwise hold back for ever; as in
+ * a browser, an entry on which the player did nothing before the page moved
+ * on is stepped over. The engine's own back skips such entries too, but its
+ * list tells nobody which they are, and it knows nothing of form answers.
+ */
+export class BackHistory {
+  readonly #formAnswers = new Set<WebKit.BackForwardListItem>();
+  readonly #leftAlone = new Set<WebKit.BackForwardListItem>();
+  #current: WebKit.BackForwardListItem | null = null;
+  /** Whether the player has clicked or typed on the page since the current entry became current. */
+  #playerActedHere = false;
+  /** The method of the main frame's request on its way, after any redirect. */
+  #mainMethod: string | null = null;
+
+  /** The player clicked or typed on the page. */
+  playerActed(): void {
+    this.#playerActedHere = true;
+    if (this.#current) this.#leftAlone.delete(this.#current);
+  }
+
+  /** The main frame's request, as it starts and again after each redirect. */
+  mainRequest(request: WebKit.URIRequest): void {
+    this.#mainMethod = request.get_http_method();
+  }
+
+  /** Only the entry that a main-frame POST committed is a form's answer, never a GET page at the same address. */
+  committed(view: WebKit.WebView): void {
+    const current = view.get_back_forward_list().get_current_item();
+    if (current && this.#mainMethod === 'POST') this.#formAnswers.add(current);
+    this.#mainMethod = null;
+  }
+
+  /** The list changed: an entry was added after the current one, the player stepped, or entries went. */
+  changed(
+    list: WebKit.BackForwardList,
+    added: WebKit.BackForwardListItem | null,
+    removed: readonly WebKit.BackForwardListItem[],
+  ): void {
+    for (const item of removed) {
+      this.#formAnswers.delete(item);
+      this.#leftAlone.delete(item);
+    }
+    const current = list.get_current_item();
+    if (added && this.#current && this.#current !== added && !this.#playerActedHere) this.#leftAlone.add(this.#current);
+    if (current !== this.#current) this.#playerActedHere = false;
+    this.#current = current;
+  }
+
+  isFormAnswer(item: WebKit.BackForwardListItem): boolean {
+    return this.#formAnswers.has(item);
+  }
+
+  backTarget(view: WebKit.WebView): WebKit.BackForwardListItem | undefined {
+    return view
+      .get_back_forward_list()
+      .get_back_list()
+      .find((item) => !this.#formAnswers.has(item) && !this.#leftAlone.has(item));
+  }
+}
