@@ -5,15 +5,15 @@ import WebKit from 'gi://WebKit?version=6.0';
 
 import { argbToCss } from '../color';
 import { type FullscreenHost, exitFullscreenScript } from '../fullscreen';
+import { HandOffPolicy } from '../handoff';
 import { ProgressReports } from '../progress';
 import { GameSite } from '../site';
 import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, WebViewController } from '../webview';
+import { BackHistory } from './back-history';
 import { disableShaderCacheOnFullDisk, forgetUnreachableSessionBus } from './environment';
 import { ErrorPage } from './error-page';
-import { BackHistory } from './back-history';
 import { type Clock, LoadWatchdog } from './load-watchdog';
 import { type MemoryLimit, createWebContext, defaultMemoryLimit } from './memory-limit';
-import { HandOffPolicy } from '../handoff';
 import { guardNavigation } from './navigation-policy';
 import { createNetworkSession } from './network-session';
 import { watchPlayerInput } from './player-input';
