@@ -35,6 +35,17 @@ declare module 'gi://GLib' {
     function getenv(name: string): string | null;
     function setenv(name: string, value: string, overwrite: boolean): boolean;
     function unsetenv(name: string): void;
+    class MainContext {
+      push_thread_default(): void;
+      pop_thread_default(): void;
+      iteration(mayBlock: boolean): boolean;
+    }
+    class Source {
+      set_callback(callback: () => boolean): void;
+      attach(context: MainContext): number;
+      destroy(): void;
+    }
+    function timeout_source_new(milliseconds: number): Source;
     function get_user_data_dir(): string;
     function get_user_cache_dir(): string;
     function build_filenamev(parts: string[]): string;
@@ -53,7 +64,9 @@ declare module 'gi://GLib' {
 declare module 'gi://Gio' {
   import type GObject from 'gi://GObject';
   namespace Gio {
-    class Cancellable extends GObject.Object {}
+    class Cancellable extends GObject.Object {
+      cancel(): void;
+    }
     enum FileQueryInfoFlags {
       NONE,
       NOFOLLOW_SYMLINKS,
@@ -81,8 +94,22 @@ declare module 'gi://Gio' {
     enum BusType {
       SESSION,
     }
-    class DBusConnection extends GObject.Object {}
-    function bus_get_sync(type: BusType, cancellable: Cancellable | null): DBusConnection;
+    enum DBusConnectionFlags {
+      AUTHENTICATION_CLIENT,
+      MESSAGE_BUS_CONNECTION,
+    }
+    class DBusConnection extends GObject.Object {
+      static new_for_address(
+        address: string,
+        flags: DBusConnectionFlags,
+        observer: null,
+        cancellable: Cancellable | null,
+        callback: (source: null, result: unknown) => void,
+      ): void;
+      static new_for_address_finish(result: unknown): DBusConnection;
+      close_sync(cancellable: Cancellable | null): boolean;
+    }
+    function dbus_address_get_for_bus_sync(type: BusType, cancellable: Cancellable | null): string;
     class SimpleAction extends GObject.Object {
       constructor(properties: { name: string });
       connect(signal: 'activate', callback: () => void): number;

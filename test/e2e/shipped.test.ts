@@ -15,6 +15,7 @@ import { texts } from '../../src/main';
 import { applicationId, applicationObjectPath } from '../../src/platform/gtk/app-id';
 import { escapeRegExp, printedByTheApp } from '../harness/app';
 import { type Desktop, type DesktopOptions, startDesktop } from '../harness/desktop';
+import { silentBus } from '../harness/silent-bus';
 import { pause, until } from '../harness/wait';
 
 const run = promisify(execFile);
@@ -233,6 +234,31 @@ for (const [where, options] of desktops) {
         );
       } finally {
         await app.stop();
+      }
+    });
+
+    test('with a session bus that takes the connection and never answers: it starts, and Ctrl+Q ends it with status 0', async (t) => {
+      if (process.getuid?.() !== 0)
+        return t.skip('a network namespace of its own needs root (CI runs the tests as root)');
+      const path = join(desktop.root, 'silent-bus');
+      const close = await silentBus(path);
+      try {
+        // Its window shows (startShipped waits for it), though the bus never answers.
+        const app = await startShipped(desktop, { DBUS_SESSION_BUS_ADDRESS: `unix:path=${path}` });
+        try {
+          await app.key('ctrl+q');
+          assert.equal(await Promise.race([app.exited, pause(10_000).then(() => 'still running')]), 0);
+          // As with no bus at all: GTK says there is none, and the web process that it cannot reach the accessibility bus.
+          const toolkitLines = /Unable to acquire session bus|Can't connect to a11y bus/;
+          assert.deepEqual(
+            printedByTheApp(app.output().split('\n')).filter((line) => !toolkitLines.test(line)),
+            [],
+          );
+        } finally {
+          await app.stop();
+        }
+      } finally {
+        close();
       }
     });
   });

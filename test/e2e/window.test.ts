@@ -285,21 +285,22 @@ describe('the game window, under a window manager', () => {
     });
   }
 
-  test('a page that keeps F5, Ctrl+R, the zoom keys and Ctrl+wheel for itself gets them, and the window leaves them', async () => {
+  test('a page that keeps F5, Ctrl+R, Ctrl+plus, Ctrl+minus and Ctrl+wheel for itself gets them, and the window leaves them', async () => {
     await withApp('/own-keys?keep', async (app) => {
       await app.waitFor('the page', (s) => s.pageTitle === 'load 1:' && s.progress === null);
-      for (const keys of ['F5', 'ctrl+r', 'ctrl+plus', 'ctrl+minus', 'ctrl+0']) await app.key(keys);
+      for (const keys of ['F5', 'ctrl+r', 'ctrl+plus', 'ctrl+minus']) await app.key(keys);
       await app.scrollWithControl('up');
       await app.waitFor(
         'every key and the wheel, in the page',
-        (s) => s.pageTitle === 'load 1: F5 Ctrl+r Ctrl++ Ctrl+- Ctrl+0 Ctrl+wheel',
+        (s) => s.pageTitle === 'load 1: F5 Ctrl+r Ctrl++ Ctrl+- Ctrl+wheel',
       );
-      // F11 and back stay the window's: the page never sees them.
+      // Ctrl+0, F11 and back stay the window's: the page never sees them.
+      await app.key('ctrl+0');
       await app.key('F11');
       await app.waitFor('full screen', (s) => s.fullscreen);
       await app.key('alt+Left');
       const state = await app.waitFor('a window again', (s) => !s.fullscreen);
-      assert.equal(state.pageTitle, 'load 1: F5 Ctrl+r Ctrl++ Ctrl+- Ctrl+0 Ctrl+wheel');
+      assert.equal(state.pageTitle, 'load 1: F5 Ctrl+r Ctrl++ Ctrl+- Ctrl+wheel');
       assert.equal(state.zoom, 1);
       assert.deepEqual(state.routes, ['page']);
     });
@@ -325,6 +326,24 @@ describe('the game window, under a window manager', () => {
         'seen by the page, and not scrolled',
       );
       assert.deepEqual(state.routes, ['page']);
+    });
+  });
+
+  test("only the player zooms: Ctrl+wheel events a page makes do nothing, and Ctrl+0 is the window's", async () => {
+    await withApp('/forged-zoom', async (app) => {
+      await app.waitFor('the page', showsPage('Forged zoom'));
+      // The page sends its own notches in at once, and again ahead of the player's one notch out.
+      await app.scrollWithControl('down');
+      await app.waitFor('90 %, by the one notch', (s) => s.zoom === 0.9);
+      await app.key('ctrl+0');
+      const reset = await app.waitFor('100 % again, though the page keeps Ctrl+0', (s) => s.zoom === 1);
+      assert.equal(reset.pageTitle, 'Forged zoom', 'Ctrl+0 never reached the page');
+      const zooms = app.states.flatMap((s) => (s.zoom === null ? [] : [s.zoom]));
+      assert.deepEqual(
+        zooms.filter((zoom, i) => zoom !== zooms[i - 1]),
+        [1, 0.9, 1],
+        'no other zoom ever',
+      );
     });
   });
 

@@ -145,6 +145,33 @@ show();
 </script>`,
         ),
       );
+    case '/forged-zoom':
+      // A page that zooms the app with Ctrl+wheel events of its own making (and asks the app's zoom
+      // handler itself, were it within reach), once loaded and again at every wheel of the player's,
+      // and keeps Ctrl+0 for itself so that the player could not undo it.
+      return html(
+        200,
+        page(
+          'Forged zoom',
+          `<script>
+const forge = () => {
+  for (let i = 0; i < 20; i++) {
+    document.body.dispatchEvent(
+      new WheelEvent('wheel', { ctrlKey: true, deltaY: -120, wheelDeltaY: 120, bubbles: true, cancelable: true }));
+    window.webkit?.messageHandlers?.zoom?.postMessage(1);
+  }
+};
+forge();
+addEventListener('wheel', (event) => { if (event.isTrusted) forge(); }, { passive: true });
+document.addEventListener('keydown', (event) => {
+  if (event.ctrlKey && event.key === '0') {
+    event.preventDefault();
+    document.title = 'Forged zoom: Ctrl+0 kept';
+  }
+});
+</script>`,
+        ),
+      );
     case '/busy':
       // A click sets a script going that never ends: the page stops answering.
       return html(

@@ -14,7 +14,8 @@ const world = 'brimsetalo';
 const script = `(() => {
   let pending = 0;
   const decide = (event) => {
-    if (!event.ctrlKey || event.defaultPrevented) return;
+    // Only the player's own wheel: a page can make wheel events, never trusted ones.
+    if (!event.isTrusted || !event.ctrlKey || event.defaultPrevented) return;
     event.preventDefault();
     // A notch is 120; a touchpad's small steps add up to one.
     pending += event.wheelDeltaY / 120;

@@ -16,10 +16,12 @@ export const backLabel = 'Geri';
 /**
  * The window's other keys, the GNOME way. None is a key a game needs alone:
  * Escape, Backspace, the arrows, Space and letters stay the page's. These the
- * window takes before the page does.
+ * window takes before the page does: the way back to 100 % among them, so
+ * that a page cannot keep the player from undoing a zoom.
  */
 export const windowAccelerators = {
   fullscreen: ['F11'],
+  'zoom-reset': ['<Control>0', '<Control>KP_0'],
   quit: ['<Control>q'],
 } as const;
 
@@ -31,7 +33,6 @@ export const pageFirstAccelerators = {
   reload: ['F5', '<Control>r'],
   'zoom-in': ['<Control>plus', '<Control>equal', '<Control>KP_Add'],
   'zoom-out': ['<Control>minus', '<Control>KP_Subtract'],
-  'zoom-reset': ['<Control>0', '<Control>KP_0'],
 } as const;
 
 /** What the window's actions do. */

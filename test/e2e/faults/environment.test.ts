@@ -1,5 +1,6 @@
 // A player's environment that is not as it should be: folders the app cannot
-// use, a full disk, a session bus that is gone. The game plays all the same.
+// use, a full disk, a session bus that is gone or never answers. The game
+// plays all the same.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
@@ -10,6 +11,7 @@ import { promisify } from 'node:util';
 import { applicationId } from '../../../src/platform/gtk/app-id';
 import { type RunningApp, launchApp, printedByTheApp, showsPage } from '../../harness/app';
 import { useDesktopAndSite } from '../../harness/fixture';
+import { type SilentBusAnswers, silentBus } from '../../harness/silent-bus';
 import { recoveredTitle, startFaultSite } from './fault-site';
 import { withApp } from './support';
 
@@ -90,6 +92,9 @@ describe('folders and disks that cannot be used', () => {
   );
 });
 
+/** GTK says there is no bus, and the web process that it cannot reach the accessibility bus. Nothing else. */
+const noBusLines = /Unable to acquire session bus|Can't connect to a11y bus/;
+
 test('a session bus address that leads nowhere: the game plays', async () => {
   const app = await launchApp(env.desktop, {
     startAddress: `${env.site.origin}/`,
@@ -100,10 +105,69 @@ test('a session bus address that leads nowhere: the game plays', async () => {
   } finally {
     await app.stop();
   }
-  // GTK says there is no bus, and the web process that it cannot reach the accessibility bus. Nothing else.
-  const toolkitLines = /Unable to acquire session bus|Can't connect to a11y bus/;
   assert.deepEqual(
-    printedByTheApp(app.output).filter((line) => !toolkitLines.test(line)),
+    printedByTheApp(app.output).filter((line) => !noBusLines.test(line)),
     [],
   );
 });
+
+const silentBuses: {
+  title: string;
+  answers: SilentBusAnswers;
+  where: 'desktop' | 'runtime folder';
+  given: boolean;
+}[] = [
+  {
+    title: 'a session bus that takes the connection and never answers',
+    answers: 'nothing',
+    where: 'desktop',
+    given: true,
+  },
+  {
+    title: 'a session bus that lets the app in and never answers its greeting',
+    answers: 'the handshake',
+    where: 'desktop',
+    given: true,
+  },
+  // Where a desktop's own bus is, and where GLib looks for one without an address.
+  { title: 'a silent session bus in the runtime folder', answers: 'nothing', where: 'runtime folder', given: true },
+  {
+    title: 'no bus address, and a silent bus in the runtime folder',
+    answers: 'nothing',
+    where: 'runtime folder',
+    given: false,
+  },
+];
+
+/**
+ * Where GLib would find the silent bus again by itself, the app gives an
+ * address that fails at once; the engine's bus helper for the web process then
+ * says, each time the web process asks for the bus, that it cannot reach it.
+ */
+const busHelperLine = /Failed to connect to bus: Unknown or unsupported transport “disabled”/;
+
+for (const { title, answers, where, given } of silentBuses) {
+  test(`${title}: the game plays`, async () => {
+    const home = await env.desktop.newHome();
+    const path = where === 'desktop' ? join(env.desktop.root, 'silent-bus') : join(home, 'runtime', 'bus');
+    const close = await silentBus(path, answers);
+    try {
+      const app = await launchApp(env.desktop, {
+        startAddress: `${env.site.origin}/`,
+        home,
+        env: { DBUS_SESSION_BUS_ADDRESS: given ? `unix:path=${path}` : undefined },
+      });
+      try {
+        await plays(app);
+      } finally {
+        await app.stop();
+      }
+      assert.deepEqual(
+        printedByTheApp(app.output).filter((line) => !noBusLines.test(line) && !busHelperLine.test(line)),
+        [],
+      );
+    } finally {
+      close();
+    }
+  });
+}
