@@ -160,6 +160,25 @@ document.getElementById('area').addEventListener('click', () => {
 </script>`,
         ),
       );
+    case '/two-navigations':
+      // Each time it shows, it sets out for a port where nothing listens and, the moment the
+      // refusal is known (a fetch of the same port fails alongside), for another page: the
+      // second navigation lands around the engine's report of the first one's failure.
+      return html(
+        200,
+        page(
+          'Two navigations',
+          `<script>
+addEventListener('pageshow', () => setTimeout(() => {
+  const round = Number(sessionStorage.getItem('round') ?? '0');
+  sessionStorage.setItem('round', String(round + 1));
+  const refused = 'http://127.0.0.1:${options.closedPort}/refused';
+  location.href = refused;
+  fetch(refused).catch(() => setTimeout(() => { location.href = '/second'; }, [0, 1, 1, 2][round % 4]));
+}, 200));
+</script>`,
+        ),
+      );
     case '/stalled':
       // The page arrives, one of its images never does: the load never completes.
       return html(200, page('Stalled', '<p>Loading the rest…</p><img src="/never">'));

@@ -125,14 +125,14 @@ export class WebKitController implements WebViewController {
   #watchThePage(): void {
     const view = this.view;
     view.connect('notify::estimated-load-progress', () => {
-      if (this.#errorPage.pending) return;
       // Any change means bytes arrived, however few.
       this.#watchdog.signOfLife();
       // Floor, so 100 is reported only once the load is complete.
-      if (!this.#processGone) this.#progress.report(Math.floor(view.get_estimated_load_progress() * 100));
+      if (!this.#processGone && !this.#errorPage.pending)
+        this.#progress.report(Math.floor(view.get_estimated_load_progress() * 100));
     });
     view.connect('load-changed', (_view, event) => {
-      if (this.#errorPage.owns(event)) return;
+      this.#errorPage.loadChanged(event);
       if (event === WebKit.LoadEvent.STARTED) {
         this.#loadFailed = false;
         this.#processGone = false;
@@ -145,10 +145,12 @@ export class WebKitController implements WebViewController {
         this.#formAnswers.committed(view);
         // A new page in place of the page colour.
         view.set_visible(true);
+        // Whatever loaded and finished while it was on its way, the error page on screen has the panel over it.
+        if (this.#errorPage.ownsLoad) this.#showPanel('The page could not be loaded.');
       } else if (event === WebKit.LoadEvent.FINISHED) {
         this.#watchdog.loadEnded();
-        // A failed load also ends in FINISHED; only a successful one counts.
-        if (!this.#loadFailed) {
+        // A failed load, and the error page after it, also end in FINISHED; only a page's successful one counts.
+        if (!this.#loadFailed && !this.#errorPage.ownsLoad) {
           this.#failedAddress = undefined;
           this.#delegate?.onPageFinished(view.get_uri() ?? '');
         }
@@ -157,14 +159,14 @@ export class WebKitController implements WebViewController {
       }
     });
     view.connect('resource-load-started', (_view, resource) => {
-      if (this.#errorPage.pending || resource !== view.get_main_resource()) return;
+      if (resource !== view.get_main_resource() || this.#errorPage.ownsLoad) return;
       resource.connect('finished', () => {
         if (resource === view.get_main_resource()) this.#watchdog.documentArrived();
       });
     });
     view.connect('load-failed', (_view, failedAt, failingAddress, error) => {
-      // The error page itself, overtaken by a newer load: its FINISHED follows.
-      if (this.#errorPage.loading) return true;
+      // The error page itself, overtaken by a newer load.
+      if (this.#errorPage.ownsLoad) return true;
       this.#loadFailed = true;
       const timedOut = this.#watchdog.loadFailed(error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED));
       // A first page that answers with no content or with a download leaves nothing to show.
@@ -173,19 +175,16 @@ export class WebKitController implements WebViewController {
         view.get_back_forward_list().get_current_item() === null;
       if (!timedOut && !nothingShown && !isConnectionFailure(error)) return true;
       this.#failedAddress = failingAddress;
-      // Nothing loads any more: no bar.
-      this.#progress.report(100);
       // A page that failed after it committed already has its place in the history.
       if (failedAt === WebKit.LoadEvent.COMMITTED) this.#showPageColour();
       else this.#errorPage.show(failingAddress);
-      this.#delegate?.onWebResourceError({
-        isForMainFrame: true,
-        description: timedOut
+      this.#showPanel(
+        timedOut
           ? 'The site stopped sending the page.'
           : nothingShown
             ? 'The site sent nothing to show.'
             : error.message,
-      });
+      );
       // Handled: the page shows its own panel over the error page.
       return true;
     });
@@ -229,6 +228,12 @@ export class WebKitController implements WebViewController {
       // The history moves as soon as the web process takes the step, before the page may ask whether to leave.
       this.#responsiveness.answered();
     });
+  }
+
+  /** Nothing loads any more: no bar, and the panel. */
+  #showPanel(description: string): void {
+    this.#progress.report(100);
+    this.#delegate?.onWebResourceError({ isForMainFrame: true, description });
   }
 
   /** What the web view last drew is no page any more: the page colour shows until a new page commits. */
