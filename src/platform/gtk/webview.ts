@@ -347,8 +347,9 @@ export class WebKitController implements WebViewController {
       return;
     }
     this.#processGone = false;
-    // After a failed load the engine has nothing to reload: ask for the failed address again.
-    if (this.#failedAddress !== undefined) {
+    // After a failed load the engine has nothing to reload, unless the error page stands in
+    // its place: the engine reloads that as the failed address, with no new history entry.
+    if (this.#failedAddress !== undefined && !this.#errorPage.onScreen) {
       this.view.load_uri(this.#failedAddress);
     } else {
       this.view.reload();
