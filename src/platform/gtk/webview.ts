@@ -71,6 +71,8 @@ export class WebKitController implements WebViewController {
   readonly #progress = new ProgressReports((percent) => this.#delegate?.onProgress(percent));
   /** What retry loads, by GET, when the engine cannot reload the page itself. */
   #failedAddress: string | undefined;
+  /** The address the main-frame load on its way set out for, before any redirect. */
+  #followedAddress: string | undefined;
   #loadFailed = false;
   /** The web process is gone and nothing loads until a retry. */
   #processGone = false;
@@ -134,6 +136,7 @@ export class WebKitController implements WebViewController {
     view.connect('load-changed', (_view, event) => {
       this.#errorPage.loadChanged(event);
       if (event === WebKit.LoadEvent.STARTED) {
+        this.#followedAddress = undefined;
         this.#loadFailed = false;
         this.#processGone = false;
         this.#reloadPending = false;
@@ -160,6 +163,8 @@ export class WebKitController implements WebViewController {
     });
     view.connect('resource-load-started', (_view, resource) => {
       if (resource !== view.get_main_resource() || this.#errorPage.ownsLoad) return;
+      // As it starts: the web view's address still names the page before for a page's own navigation, and a redirect's target later.
+      this.#followedAddress = resource.get_uri();
       resource.connect('finished', () => {
         if (resource === view.get_main_resource()) this.#watchdog.documentArrived();
       });
@@ -174,10 +179,15 @@ export class WebKitController implements WebViewController {
         error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE) &&
         view.get_back_forward_list().get_current_item() === null;
       if (!timedOut && !nothingShown && !isConnectionFailure(error)) return true;
-      this.#failedAddress = failingAddress;
-      // A page that failed after it committed already has its place in the history.
-      if (failedAt === WebKit.LoadEvent.COMMITTED) this.#showPageColour();
-      else this.#errorPage.show(failingAddress);
+      if (failedAt === WebKit.LoadEvent.COMMITTED) {
+        // It already has its place in the history, at its own address: asked for again, that takes no new entry.
+        this.#failedAddress = failingAddress;
+        this.#showPageColour();
+      } else {
+        // Asked for again, a redirect may lead elsewhere now: the error page takes the address followed, not the target.
+        this.#failedAddress = this.#followedAddress ?? failingAddress;
+        this.#errorPage.show(this.#failedAddress);
+      }
       this.#showPanel(
         timedOut
           ? 'The site stopped sending the page.'

@@ -133,6 +133,37 @@ describe('network and site faults in the real engine', () => {
     });
   }
 
+  // The redirect's target stays closed: only the address the player followed can bring the page.
+  const redirected: [string, string][] = [
+    ['a start page', '/'],
+    ['a link', '/again'],
+  ];
+  for (const [what, path] of redirected) {
+    test(`${what} redirected to a closed port: retry asks for the address followed, once the site stops redirecting`, async () => {
+      const site = await startFaultSite(path === '/' ? 'redirect to a closed port' : 'none');
+      try {
+        await withApp(env.desktop, { startAddress: `${site.origin}/` }, async (app) => {
+          if (path !== '/') {
+            await app.waitFor('the site', showsPage(recoveredTitle));
+            site.fault = 'redirect to a closed port';
+            await app.clickWebView();
+          }
+          await app.waitFor('the error panel', (s) => s.panel, 30_000);
+          await settleAndMatch(app);
+          site.fault = 'none';
+          const asked = site.paths.length;
+          await pressRetry(app);
+          const state = await app.waitFor('the retry answered', (s) => s.panel || showsPage(recoveredTitle)(s));
+          assert.deepEqual(site.paths.slice(asked), [path], 'retry asks for the address followed');
+          assert.ok(showsPage(recoveredTitle)(state), JSON.stringify(state));
+          assert.equal(state.uri, `${site.origin}${path}`);
+        });
+      } finally {
+        await site.close();
+      }
+    });
+  }
+
   test('a body cut short (fewer bytes than announced, then closed) shows what arrived, with no panel and no bar', async () => {
     // The engine counts a clean close as the end of the page, as browsers do; the player can follow a link to load again.
     const site = await startFaultSite('body cut short');
