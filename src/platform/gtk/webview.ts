@@ -174,10 +174,11 @@ export class WebKitController implements WebViewController {
       if (this.#errorPage.ownsLoad) return true;
       this.#loadFailed = true;
       const timedOut = this.#watchdog.loadFailed(error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED));
-      // A first page that answers with no content or with a download leaves nothing to show.
+      // An answer with no content or with a download leaves what is on screen: before the first
+      // page, or on the error page, that is nothing to show.
       const nothingShown =
         error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE) &&
-        view.get_back_forward_list().get_current_item() === null;
+        (view.get_back_forward_list().get_current_item() === null || this.#errorPage.onScreen);
       if (!timedOut && !nothingShown && !isConnectionFailure(error)) return true;
       if (failedAt === WebKit.LoadEvent.COMMITTED) {
         // It already has its place in the history, at its own address: asked for again, that takes no new entry.

@@ -33,6 +33,14 @@ const switchable =
     };
   };
 
+/** A site that fails in one way for good. */
+const unmended =
+  (fault: Fault): Case['arrange'] =>
+  async () => {
+    const site = await startFaultSite(fault);
+    return { address: `${site.origin}/`, close: () => site.close() };
+  };
+
 /** Nothing listens on the port until the site comes back on it. */
 const closedPort =
   (address: (port: number, site: FaultSite) => string, fault: Fault): Case['arrange'] =>
@@ -87,6 +95,8 @@ const cases: Case[] = [
   },
   // A first page with nothing to show: the player gets the panel, not a blank window.
   { fault: 'a start page that answers 204 No Content', arrange: switchable('no content') },
+  // Retried while it still answers so: the panel again, not the empty error page alone.
+  { fault: 'a start page that still answers 204 No Content', arrange: unmended('no content') },
   { fault: 'a start page of a download type', arrange: switchable('download type') },
   { fault: 'a start page sent as an attachment', arrange: switchable('attachment') },
 ];
