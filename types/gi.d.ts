@@ -33,6 +33,7 @@ declare module 'gi://GLib' {
     function timeout_add(priority: number, milliseconds: number, callback: () => boolean): number;
     function source_remove(id: number): boolean;
     function getenv(name: string): string | null;
+    function uuid_string_random(): string;
     function setenv(name: string, value: string, overwrite: boolean): boolean;
     function unsetenv(name: string): void;
     class MainContext {
@@ -495,6 +496,7 @@ declare module 'gi://WebKit?version=6.0' {
       get_http_method(): string | null;
     }
     class WebResource extends GObject.Object {
+      get_uri(): string;
       connect(signal: 'finished', callback: () => void): number;
       connect(
         signal: 'sent-request',

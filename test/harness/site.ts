@@ -187,6 +187,29 @@ document.getElementById('area').addEventListener('click', () => {
 </script>`,
         ),
       );
+    case '/two-navigations':
+      // Each time it shows, it sets out for a port where nothing listens and, a few ms later,
+      // for another page: counted from its first navigation, or from the moment the refusal is
+      // known (a fetch of the same port fails alongside), by another timing each round, so that
+      // the second navigation lands around the engine's report of the first one's failure.
+      return html(
+        200,
+        page(
+          'Two navigations',
+          `<script>
+addEventListener('pageshow', () => setTimeout(() => {
+  const round = Number(sessionStorage.getItem('round') ?? '0');
+  sessionStorage.setItem('round', String(round + 1));
+  const [from, ms] = [['refusal', 0], ['refusal', 1], ['start', 1], ['refusal', 2], ['start', 3], ['start', 5]][round % 6];
+  const refused = 'http://127.0.0.1:${options.closedPort}/refused';
+  const next = () => setTimeout(() => { location.href = '/second'; }, ms);
+  location.href = refused;
+  if (from === 'start') next();
+  else fetch(refused).catch(next);
+}, 200));
+</script>`,
+        ),
+      );
     case '/stalled':
       // The page arrives, one of its images never does: the load never completes.
       return html(200, page('Stalled', '<p>Loading the rest…</p><img src="/never">'));

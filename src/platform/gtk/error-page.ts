@@ -1,60 +1,64 @@
+import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 
 /**
  * What a browser shows for a page that failed, without its words: an empty
  * page in the page colour, in the failed page's place in the history, so the
  * panel never stands over the last picture of another page, and back still
- * goes to the page before. Its own load is no news for the page.
+ * goes to the page before.
+ *
+ * Its load is told from a page's by its main resource, whose address is the
+ * error page's own and no page's. Nothing at a load's start tells them apart:
+ * while the error page is on its way the engine names whatever load starts
+ * by the error page's address, and the page's own navigation may start in
+ * that moment.
  */
 export class ErrorPage {
   readonly #view: WebKit.WebView;
-  /** Asked for, then loading. */
+  /** Its document's address, drawn anew for each run, so that no page can take it. */
+  readonly #documentAddress = `about:blank?${GLib.uuid_string_random()}`;
+  /** From the ask to the end of the next load to start: its own start sets the bar back, which is no news for the page. */
   #state: 'none' | 'asked' | 'loading' = 'none';
-  #address: string | undefined;
+  #onScreen = false;
 
   constructor(view: WebKit.WebView) {
     this.#view = view;
   }
 
-  /** Between being asked for and the end of its load, the web view's reports are the error page's. */
+  /** Whether the web view's progress is the error page's. */
   get pending(): boolean {
     return this.#state !== 'none';
   }
 
-  get loading(): boolean {
-    return this.#state === 'loading';
+  /**
+   * Whether the document on screen is an error page. The engine reloads one by
+   * asking for its failed address again, in its place in the history.
+   */
+  get onScreen(): boolean {
+    return this.#onScreen;
+  }
+
+  /** Whether the main-frame load now reported, once its main resource has started, is the error page's. */
+  get ownsLoad(): boolean {
+    return this.#view.get_main_resource()?.get_uri() === this.#documentAddress;
   }
 
   show(address: string): void {
     this.#state = 'asked';
-    this.#address = address;
-    this.#view.load_alternate_html(html, address, null);
+    this.#view.load_alternate_html(html, address, this.#documentAddress);
   }
 
-  /** The web process that was to show it is gone. */
+  /** The web process that was to show it, or showed it, is gone. */
   forget(): void {
     this.#state = 'none';
+    this.#onScreen = false;
   }
 
-  /**
-   * Whether a load report is its own: the first start for its address once it
-   * is asked for (the engine starts loads in the order they are asked for),
-   * up to its end.
-   */
-  owns(event: WebKit.LoadEvent): boolean {
-    if (this.#state === 'loading') {
-      if (event === WebKit.LoadEvent.FINISHED) this.#state = 'none';
-      return true;
-    }
-    if (this.#state === 'asked' && event === WebKit.LoadEvent.STARTED) {
-      if (this.#view.get_uri() === this.#address) {
-        this.#state = 'loading';
-        return true;
-      }
-      // A newer load took its place before it started.
-      this.#state = 'none';
-    }
-    return false;
+  /** Told of every main-frame load event. */
+  loadChanged(event: WebKit.LoadEvent): void {
+    if (event === WebKit.LoadEvent.STARTED && this.#state === 'asked') this.#state = 'loading';
+    else if (event === WebKit.LoadEvent.COMMITTED) this.#onScreen = this.ownsLoad;
+    else if (event === WebKit.LoadEvent.FINISHED && this.#state === 'loading') this.#state = 'none';
   }
 }
 

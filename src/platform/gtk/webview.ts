@@ -73,6 +73,8 @@ export class WebKitController implements WebViewController {
   readonly #progress = new ProgressReports((percent) => this.#delegate?.onProgress(percent));
   /** What retry loads, by GET, when the engine cannot reload the page itself. */
   #failedAddress: string | undefined;
+  /** The address the main-frame load on its way set out for, before any redirect. */
+  #followedAddress: string | undefined;
   #loadFailed = false;
   /** The web process is gone and nothing loads until a retry. */
   #processGone = false;
@@ -135,15 +137,16 @@ export class WebKitController implements WebViewController {
   #watchThePage(): void {
     const view = this.view;
     view.connect('notify::estimated-load-progress', () => {
-      if (this.#errorPage.pending) return;
       // Any change means bytes arrived, however few.
       this.#watchdog.signOfLife();
       // Floor, so 100 is reported only once the load is complete.
-      if (!this.#processGone) this.#progress.report(Math.floor(view.get_estimated_load_progress() * 100));
+      if (!this.#processGone && !this.#errorPage.pending)
+        this.#progress.report(Math.floor(view.get_estimated_load_progress() * 100));
     });
     view.connect('load-changed', (_view, event) => {
-      if (this.#errorPage.owns(event)) return;
+      this.#errorPage.loadChanged(event);
       if (event === WebKit.LoadEvent.STARTED) {
+        this.#followedAddress = undefined;
         this.#loadFailed = false;
         this.#processGone = false;
         this.#reloadPending = false;
@@ -155,10 +158,12 @@ export class WebKitController implements WebViewController {
         this.#history.committed(view);
         // A new page in place of the page colour.
         view.set_visible(true);
+        // Whatever loaded and finished while it was on its way, the error page on screen has the panel over it.
+        if (this.#errorPage.ownsLoad) this.#showPanel('The page could not be loaded.');
       } else if (event === WebKit.LoadEvent.FINISHED) {
         this.#watchdog.loadEnded();
-        // A failed load also ends in FINISHED; only a successful one counts.
-        if (!this.#loadFailed) {
+        // A failed load, and the error page after it, also end in FINISHED; only a page's successful one counts.
+        if (!this.#loadFailed && !this.#errorPage.ownsLoad) {
           this.#failedAddress = undefined;
           this.#delegate?.onPageFinished(view.get_uri() ?? '');
         }
@@ -167,39 +172,46 @@ export class WebKitController implements WebViewController {
       }
     });
     view.connect('resource-load-started', (_view, resource, request) => {
-      if (this.#errorPage.pending || resource !== view.get_main_resource()) return;
+      if (resource !== view.get_main_resource()) return;
+      // The error page's too: it stands in for a failed form, but is no answer.
       this.#history.mainRequest(request);
       resource.connect('sent-request', (_resource, redirected) => {
         if (resource === view.get_main_resource()) this.#history.mainRequest(redirected);
       });
+      if (this.#errorPage.ownsLoad) return;
+      // As it starts: the web view's address still names the page before for a page's own navigation, and a redirect's target later.
+      this.#followedAddress = resource.get_uri();
       resource.connect('finished', () => {
         if (resource === view.get_main_resource()) this.#watchdog.documentArrived();
       });
     });
     view.connect('load-failed', (_view, failedAt, failingAddress, error) => {
-      // The error page itself, overtaken by a newer load: its FINISHED follows.
-      if (this.#errorPage.loading) return true;
+      // The error page itself, overtaken by a newer load.
+      if (this.#errorPage.ownsLoad) return true;
       this.#loadFailed = true;
       const timedOut = this.#watchdog.loadFailed(error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED));
-      // A first page that answers with no content or with a download leaves nothing to show.
+      // An answer with no content or with a download leaves what is on screen: before the first
+      // page, or on the error page, that is nothing to show.
       const nothingShown =
         error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE) &&
-        view.get_back_forward_list().get_current_item() === null;
+        (view.get_back_forward_list().get_current_item() === null || this.#errorPage.onScreen);
       if (!timedOut && !nothingShown && !isConnectionFailure(error)) return true;
-      this.#failedAddress = failingAddress;
-      // Nothing loads any more: no bar.
-      this.#progress.report(100);
-      // A page that failed after it committed already has its place in the history.
-      if (failedAt === WebKit.LoadEvent.COMMITTED) this.#showPageColour();
-      else this.#errorPage.show(failingAddress);
-      this.#delegate?.onWebResourceError({
-        isForMainFrame: true,
-        description: timedOut
+      if (failedAt === WebKit.LoadEvent.COMMITTED) {
+        // It already has its place in the history, at its own address: asked for again, that takes no new entry.
+        this.#failedAddress = failingAddress;
+        this.#showPageColour();
+      } else {
+        // Asked for again, a redirect may lead elsewhere now: the error page takes the address followed, not the target.
+        this.#failedAddress = this.#followedAddress ?? failingAddress;
+        this.#errorPage.show(this.#failedAddress);
+      }
+      this.#showPanel(
+        timedOut
           ? 'The site stopped sending the page.'
           : nothingShown
             ? 'The site sent nothing to show.'
             : error.message,
-      });
+      );
       // Handled: the page shows its own panel over the error page.
       return true;
     });
@@ -243,6 +255,12 @@ export class WebKitController implements WebViewController {
       // The history moves as soon as the web process takes the step, before the page may ask whether to leave.
       this.#responsiveness.answered();
     });
+  }
+
+  /** Nothing loads any more: no bar, and the panel. */
+  #showPanel(description: string): void {
+    this.#progress.report(100);
+    this.#delegate?.onWebResourceError({ isForMainFrame: true, description });
   }
 
   /** What the web view last drew is no page any more: the page colour shows until a new page commits. */
@@ -373,8 +391,9 @@ export class WebKitController implements WebViewController {
       return;
     }
     this.#processGone = false;
-    // After a failed load the engine has nothing to reload: ask for the failed address again.
-    if (this.#failedAddress !== undefined) {
+    // After a failed load the engine has nothing to reload, unless the error page stands in
+    // its place: the engine reloads that as the failed address, with no new history entry.
+    if (this.#failedAddress !== undefined && !this.#errorPage.onScreen) {
       this.view.load_uri(this.#failedAddress);
     } else {
       this.view.reload();

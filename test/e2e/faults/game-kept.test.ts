@@ -113,6 +113,37 @@ describe('a failure shows the panel on the page colour, never over the game', ()
       await app.waitFor('the linked page', showsPage('Play'));
     }));
 
+  test('a link retried while the site is down, then once it is up, is one step: back returns to the game page', () =>
+    startOn('/', async (app) => {
+      await app.waitFor('the game', showsPage('Game'));
+      env.site.down = true;
+      await app.clickWebView();
+      await app.waitFor('the panel', panelShown, 30_000);
+      for (let retry = 0; retry < 3; retry++) {
+        const asked = env.site.requests.length;
+        await app.click(texts.retry);
+        await until('the link asked for again', () => env.site.requests[asked]);
+        await app.waitFor('the panel again', panelShown, 30_000);
+      }
+      env.site.down = false;
+      await app.click(texts.retry);
+      await app.waitFor('the linked page', showsPage('Play'));
+      const asked = env.site.requests.length;
+      await app.activateAction('back');
+      const reached = await until('the step back', () =>
+        showsPage('Game')(app.latest()!)
+          ? 'the game page'
+          : env.site.requests.slice(asked).some((r) => r.path === '/play')
+            ? 'the link asked for again'
+            : undefined,
+      );
+      assert.equal(reached, 'the game page');
+      // Nothing before the game page: the next back asks whether to leave.
+      await app.activateAction('back');
+      await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === texts.exitTitle));
+      await app.click(texts.stay);
+    }));
+
   test('the site going down mid-game, then F5: retry brings the page back once it is up', () =>
     startOn('/', async (app) => {
       await app.waitFor('the game', showsPage('Game'));

@@ -33,6 +33,14 @@ const switchable =
     };
   };
 
+/** A site that fails in one way for good. */
+const unmended =
+  (fault: Fault): Case['arrange'] =>
+  async () => {
+    const site = await startFaultSite(fault);
+    return { address: `${site.origin}/`, close: () => site.close() };
+  };
+
 /** Nothing listens on the port until the site comes back on it. */
 const closedPort =
   (address: (port: number, site: FaultSite) => string, fault: Fault): Case['arrange'] =>
@@ -87,6 +95,8 @@ const cases: Case[] = [
   },
   // A first page with nothing to show: the player gets the panel, not a blank window.
   { fault: 'a start page that answers 204 No Content', arrange: switchable('no content') },
+  // Retried while it still answers so: the panel again, not the empty error page alone.
+  { fault: 'a start page that still answers 204 No Content', arrange: unmended('no content') },
   { fault: 'a start page of a download type', arrange: switchable('download type') },
   { fault: 'a start page sent as an attachment', arrange: switchable('attachment') },
 ];
@@ -129,6 +139,37 @@ describe('network and site faults in the real engine', () => {
         );
       } finally {
         await close();
+      }
+    });
+  }
+
+  // The redirect's target stays closed: only the address the player followed can bring the page.
+  const redirected: [string, string][] = [
+    ['a start page', '/'],
+    ['a link', '/again'],
+  ];
+  for (const [what, path] of redirected) {
+    test(`${what} redirected to a closed port: retry asks for the address followed, once the site stops redirecting`, async () => {
+      const site = await startFaultSite(path === '/' ? 'redirect to a closed port' : 'none');
+      try {
+        await withApp(env.desktop, { startAddress: `${site.origin}/` }, async (app) => {
+          if (path !== '/') {
+            await app.waitFor('the site', showsPage(recoveredTitle));
+            site.fault = 'redirect to a closed port';
+            await app.clickWebView();
+          }
+          await app.waitFor('the error panel', (s) => s.panel, 30_000);
+          await settleAndMatch(app);
+          site.fault = 'none';
+          const asked = site.paths.length;
+          await pressRetry(app);
+          const state = await app.waitFor('the retry answered', (s) => s.panel || showsPage(recoveredTitle)(s));
+          assert.deepEqual(site.paths.slice(asked), [path], 'retry asks for the address followed');
+          assert.ok(showsPage(recoveredTitle)(state), JSON.stringify(state));
+          assert.equal(state.uri, `${site.origin}${path}`);
+        });
+      } finally {
+        await site.close();
       }
     });
   }

@@ -89,6 +89,31 @@ describe('the app under pressure in the real engine', () => {
     }
   });
 
+  test('a page that sets out twice within a few ms, once for a refused address, ends each time in a page, the bar or the panel', async () => {
+    const racing = `${env.site.origin}/two-navigations`;
+    // A new engine's first error page is the slowest to come, and the page's second navigation most
+    // often gets in before it: each run ends with its first refusal.
+    for (let run = 0; run < 4; run++) {
+      await withApp(env.desktop, { startAddress: racing }, async (app) => {
+        for (let round = 0; round < 6; round++) {
+          await app.waitFor(
+            'the page that sets out twice',
+            (s) => s.uri === racing && s.pageTitle === 'Two navigations',
+          );
+          await app.waitFor('its navigations', (s) => s.uri !== racing);
+          const state = await settleAndMatch(app);
+          assert.ok(
+            state.panel || state.progress !== null || state.pageTitle === 'Second',
+            `run ${run}, round ${round}: ${JSON.stringify(state)}`,
+          );
+          if (state.pageTitle !== 'Second') return;
+          // Back on the page, it sets out again.
+          await app.activateAction('back');
+        }
+      });
+    }
+  });
+
   test('twenty back actions in a second with history go back to the start; every dialog they open answers', async () => {
     await withApp(env.desktop, { startAddress: `${env.site.origin}/` }, async (app) => {
       await app.waitFor('the start page', showsPage('Start'));
