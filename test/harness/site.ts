@@ -188,16 +188,17 @@ document.getElementById('area').addEventListener('click', () => {
         ),
       );
     case '/two-navigations':
-      // Each time it shows, it sets out for a port where nothing listens and, a few ms later,
-      // for another page: counted from its first navigation, or from the moment the refusal is
+      // At each click it sets out for a port where nothing listens and, a few ms later, for
+      // another page: counted from its first navigation, or from the moment the refusal is
       // known (a fetch of the same port fails alongside), by another timing each round, so that
       // the second navigation lands around the engine's report of the first one's failure.
+      // On the player's click, so that back comes here again.
       return html(
         200,
         page(
           'Two navigations',
-          `<script>
-addEventListener('pageshow', () => setTimeout(() => {
+          `<div class="cover"></div><script>
+addEventListener('click', () => {
   const round = Number(sessionStorage.getItem('round') ?? '0');
   sessionStorage.setItem('round', String(round + 1));
   const [from, ms] = [['refusal', 0], ['refusal', 1], ['start', 1], ['refusal', 2], ['start', 3], ['start', 5]][round % 6];
@@ -206,7 +207,7 @@ addEventListener('pageshow', () => setTimeout(() => {
   location.href = refused;
   if (from === 'start') next();
   else fetch(refused).catch(next);
-}, 200));
+});
 </script>`,
         ),
       );

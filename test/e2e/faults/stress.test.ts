@@ -98,8 +98,9 @@ describe('the app under pressure in the real engine', () => {
         for (let round = 0; round < 6; round++) {
           await app.waitFor(
             'the page that sets out twice',
-            (s) => s.uri === racing && s.pageTitle === 'Two navigations',
+            (s) => s.uri === racing && s.pageTitle === 'Two navigations' && s.progress === null,
           );
+          await app.clickWebView();
           await app.waitFor('its navigations', (s) => s.uri !== racing);
           const state = await settleAndMatch(app);
           assert.ok(
