@@ -249,6 +249,14 @@ export class WebKitController implements WebViewController {
     });
   }
 
+  /**
+   * Calls `then` once the web process has run a script of ours, and with it
+   * whatever was sent to it before; a page that does not answer never does.
+   */
+  whenAnswering(then: () => void): void {
+    this.view.evaluate_javascript('0', -1, ownScriptWorld, null, null, () => then());
+  }
+
   #restart(): void {
     this.#reloadPending = false;
     this.#restarting = true;

@@ -11,7 +11,7 @@ import { PNG } from 'pngjs';
 import { texts, webViewBackgroundColor } from '../../../src/main';
 import { type AppState, type RunningApp, showsPage } from '../../harness/app';
 import { useDesktopAndSite } from '../../harness/fixture';
-import { gameColours, levelBuildMs, startGameSite } from './game-site';
+import { gameColours, keptKeyWorkMs, levelBuildMs, startGameSite } from './game-site';
 import { pause, until } from '../../harness/wait';
 import { settleAndMatch, webProcesses, withApp } from './support';
 
@@ -170,6 +170,45 @@ describe('a busy game is never ended', () => {
       );
       assert.deepEqual(await webProcesses(app), before, 'the same web process');
     }));
+
+  // The engine flags the page as not answering while it works, 3 s after the key or its release.
+  const keptKeys: [what: string, keys: string[], path: string][] = [
+    ['F5 and works on it in its handler', ['F5'], '/kept-keys'],
+    ['ctrl+r and works on it just after its handler', ['ctrl+r'], '/kept-keys-then-work'],
+    // The second press waits behind the first, which the page works on.
+    ['F5, pressed twice, and works on each in its handler', ['F5', 'F5'], '/kept-keys'],
+  ];
+  for (const [what, keys, path] of keptKeys) {
+    const worked = `Kept ${keys.length}`;
+    test(`a game that keeps ${what}: the same game, in the same web process, nothing loaded again`, () =>
+      startOn(path, async (app) => {
+        await app.waitFor('the game', showsPage('Keys'));
+        const before = await webProcesses(app);
+        const loads = (): number => env.site.requests.filter((r) => r.path === path).length;
+        const loaded = loads();
+        const from = app.states.length;
+        await app.clickWebView();
+        for (const key of keys) await app.key(key);
+        const state = await app.waitFor(
+          'the work done, or the page loaded again',
+          (s) => s.pageTitle === worked || s.loading || s.panel,
+          keys.length * keptKeyWorkMs + 30_000,
+        );
+        assert.equal(state.pageTitle, worked, 'the game kept its state');
+        assert.ok(
+          app.states.slice(from).some((s) => s.responsive === false),
+          'the engine flagged the page while it worked',
+        );
+        await settleAndMatch(app);
+        assert.equal(app.latest()!.pageTitle, worked);
+        assert.ok(
+          app.states.slice(from).every((s) => !s.loading && !s.panel),
+          'nothing loaded, never the panel',
+        );
+        assert.equal(loads(), loaded, 'the site was not asked for the page again');
+        assert.deepEqual(await webProcesses(app), before, 'the same web process');
+      }));
+  }
 });
 
 describe('a form is sent only when the page sends it', () => {

@@ -10,6 +10,26 @@ export const gameColours = { background: [255, 0, 255], text: [255, 255, 0] } as
 /** How long the level holds the page's thread: longer than any time-out of the app's. */
 export const levelBuildMs = 16_000;
 
+/** How long the game works on a reload key it keeps: longer than the engine waits before it flags the page. */
+export const keptKeyWorkMs = 5000;
+
+/** A game that keeps F5 and Ctrl+R for itself and works on them, in the key's handler or just after it. */
+const keptKeysPage = (workInHandler: boolean): string =>
+  gamePage(
+    'Keys',
+    `<script>let kept = 0;
+addEventListener('keydown', (event) => {
+  if (event.key !== 'F5' && !(event.ctrlKey && event.key === 'r')) return;
+  event.preventDefault();
+  const work = () => {
+    const end = Date.now() + ${keptKeyWorkMs};
+    while (Date.now() < end) {}
+    document.title = 'Kept ' + ++kept;
+  };
+  ${workInHandler ? 'work()' : 'setTimeout(work)'};
+});</script>`,
+  );
+
 const gamePage = (title: string, body = ''): string => `<!doctype html><html><head><meta charset="utf-8">
 <title>${title}</title><style>
 html,body{margin:0;height:100%;background:rgb(${gameColours.background.join(',')})}
@@ -86,6 +106,9 @@ export async function startGameSite(): Promise<GameSite> {
 }, { once: true })</script>`,
           ),
         );
+      case '/kept-keys':
+      case '/kept-keys-then-work':
+        return html(keptKeysPage(path === '/kept-keys'));
       case '/alert':
         // A click shows an alert that stays until the player closes it.
         return html(
