@@ -15,6 +15,7 @@ import { type Clock, LoadWatchdog } from './load-watchdog';
 import { type MemoryLimit, createWebContext, defaultMemoryLimit } from './memory-limit';
 import { guardNavigation } from './navigation-policy';
 import { createNetworkSession } from './network-session';
+import { showsSomething } from './on-screen';
 import { refuseRequests } from './refusals';
 import { ResponsivenessWatch } from './responsiveness-watch';
 import { defaultLoadTimeoutMs, stepAnswerMs } from './timing';
@@ -108,7 +109,7 @@ export class WebKitController implements WebViewController {
       glibClock,
       loadTimeoutMs,
       () => this.view.stop_loading(),
-      (answer) => this.#showsSomething(answer),
+      (answer) => showsSomething(this.view, ownScriptWorld, answer),
     );
     this.#responsiveness = new ResponsivenessWatch(glibClock, stepAnswerMs, () => {
       // A reload the page does not take: the player asked for it, so the page is ended and loaded afresh.
@@ -234,19 +235,6 @@ export class WebKitController implements WebViewController {
   /** What the web view last drew is no page any more: the page colour shows until a new page commits. */
   #showPageColour(): void {
     this.view.set_visible(false);
-  }
-
-  /** Whether the page has painted anything (its first contentful paint); asked in a script world of our own. */
-  #showsSomething(answer: (shown: boolean) => void): void {
-    this.view.evaluate_javascript(paintedScript, -1, ownScriptWorld, null, null, (_view, result) => {
-      let shown = true;
-      try {
-        shown = this.view.evaluate_javascript_finish(result).to_boolean();
-      } catch {
-        // No answer to judge by: the page is left alone.
-      }
-      answer(shown);
-    });
   }
 
   /**
@@ -377,7 +365,6 @@ export class WebKitController implements WebViewController {
 
 /** Scripts of the app's own run apart from the page's, which cannot change what they see. */
 const ownScriptWorld = 'brimsetalo';
-const paintedScript = "performance.getEntriesByType('paint').length > 0";
 
 let controllers = 0;
 

@@ -1,7 +1,8 @@
 // The player's game is theirs: a failure shows the panel on the page colour,
 // never over the last picture of the game; a busy game is never ended; a form
 // is never sent again; full screen ends with the page; and a page that never
-// gets to paint counts as a stalled load.
+// gets to paint counts as a stalled load, while one that shows the player
+// anything keeps its slow parts.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 
 import { texts, webViewBackgroundColor } from '../../../src/main';
+import { frameAnswerMs } from '../../../src/platform/gtk/timing';
 import { type AppState, type RunningApp, showsPage } from '../../harness/app';
 import { useDesktopAndSite } from '../../harness/fixture';
 import { gameColours, keptKeyWorkMs, levelBuildMs, startGameSite } from './game-site';
@@ -275,6 +277,38 @@ describe('a page that never gets to paint', () => {
       await app.waitFor('the page', (s) => s.pageTitle === 'Held image' && s.progress !== null);
       // Long past the time-out, measured from the last byte: the panel would have come by now.
       await pause(3 * testLoadTimeoutMs);
+      assert.ok(app.states.every((s) => !s.panel));
+      assert.notEqual(app.latest()!.progress, null, 'still loading');
+    }));
+
+  // Neither has a paint entry of the top document's own.
+  const shownWhileAPictureHangs: [what: string, path: string, title: string][] = [
+    ['a game in a frame of its own site', '/framed', 'Framed'],
+    ['a splash drawn as a background image', '/splash', 'Splash'],
+  ];
+  for (const [what, path, title] of shownWhileAPictureHangs) {
+    test(`${what}, while a picture never arrives: the bar, never the panel`, () =>
+      startOn(path, async (app) => {
+        await app.waitFor('the page', (s) => s.pageTitle === title && s.progress !== null);
+        await pause(3 * testLoadTimeoutMs);
+        assert.ok(app.states.every((s) => !s.panel));
+        assert.notEqual(app.latest()!.progress, null, 'still loading');
+      }));
+  }
+
+  test('a splash while the window is minimised: still there, with the bar, when the player comes back', () =>
+    startOn('/splash', async (app) => {
+      await app.waitFor('the splash', (s) => s.pageTitle === 'Splash' && s.progress !== null);
+      const seen = (state: string) => () =>
+        env.site.requests.some((r) => r.path === `/seen-${state}`) ? true : undefined;
+      await env.desktop.xdotool('windowminimize', '--sync', await app.window());
+      await until('the page hidden from the player', seen('hidden'));
+      // Past the time-out, while the player cannot see the page.
+      await pause(3 * testLoadTimeoutMs);
+      await env.desktop.xdotool('windowactivate', '--sync', await app.window());
+      await until('the page in view again', seen('visible'));
+      // Long past the app's wait for a frame of the page, once it is in view.
+      await pause(2 * frameAnswerMs);
       assert.ok(app.states.every((s) => !s.panel));
       assert.notEqual(app.latest()!.progress, null, 'still loading');
     }));
