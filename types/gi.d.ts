@@ -32,6 +32,9 @@ declare module 'gi://GLib' {
     function idle_add(priority: number, callback: () => boolean): number;
     function timeout_add(priority: number, milliseconds: number, callback: () => boolean): number;
     function source_remove(id: number): boolean;
+    class Bytes {
+      toArray(): Uint8Array;
+    }
     function getenv(name: string): string | null;
     function uuid_string_random(): string;
     function setenv(name: string, value: string, overwrite: boolean): boolean;
@@ -132,8 +135,24 @@ declare module 'gi://Gio' {
   export default Gio;
 }
 
+declare module 'gi://GdkPixbuf' {
+  import type GObject from 'gi://GObject';
+  import type GLib from 'gi://GLib';
+  namespace GdkPixbuf {
+    class Pixbuf extends GObject.Object {
+      get_width(): number;
+      get_height(): number;
+      get_n_channels(): number;
+      get_rowstride(): number;
+      read_pixel_bytes(): GLib.Bytes;
+    }
+  }
+  export default GdkPixbuf;
+}
+
 declare module 'gi://Gdk?version=4.0' {
   import type GObject from 'gi://GObject';
+  import type GdkPixbuf from 'gi://GdkPixbuf';
   namespace Gdk {
     class Display extends GObject.Object {
       static get_default(): Display | null;
@@ -143,9 +162,14 @@ declare module 'gi://Gdk?version=4.0' {
       connect(signal: 'after-paint', callback: () => void): number;
     }
     class RGBA {
+      readonly red: number;
+      readonly green: number;
+      readonly blue: number;
       parse(colour: string): boolean;
       to_string(): string;
     }
+    class Texture extends GObject.Object {}
+    function pixbuf_get_from_texture(texture: Texture): GdkPixbuf.Pixbuf | null;
     enum ModifierType {
       CONTROL_MASK,
     }
@@ -483,6 +507,12 @@ declare module 'gi://WebKit?version=6.0' {
       CANCELLED,
       FILE_DOES_NOT_EXIST,
     }
+    enum SnapshotRegion {
+      VISIBLE,
+    }
+    enum SnapshotOptions {
+      NONE,
+    }
     enum PolicyError {
       FAILED,
       CANNOT_SHOW_MIME_TYPE,
@@ -714,6 +744,24 @@ declare module 'gi://WebKit?version=6.0' {
         callback: ((view: WebView, result: unknown) => void) | null,
       ): void;
       evaluate_javascript_finish(result: unknown): { to_boolean(): boolean };
+      call_async_javascript_function(
+        body: string,
+        length: number,
+        args: null,
+        worldName: string | null,
+        sourceUri: string | null,
+        cancellable: Gio.Cancellable | null,
+        callback: (view: WebView, result: unknown) => void,
+      ): void;
+      call_async_javascript_function_finish(result: unknown): { to_boolean(): boolean };
+      get_snapshot(
+        region: SnapshotRegion,
+        options: SnapshotOptions,
+        cancellable: Gio.Cancellable | null,
+        callback: (view: WebView, result: unknown) => void,
+      ): void;
+      get_snapshot_finish(result: unknown): Gdk.Texture;
+      get_background_color(): Gdk.RGBA;
     }
   }
   export default WebKit;

@@ -16,7 +16,7 @@ export interface Clock {
  */
 export type LoadWatchdogState = 'idle' | 'watching' | 'painting' | 'asking' | 'stopping';
 
-/** Asks the page whether it has painted anything, and answers through `answer`, perhaps later. */
+/** Asks whether the page shows the player anything, and answers through `answer`, perhaps later. */
 export type ShowsSomething = (answer: (shown: boolean) => void) => void;
 
 /**

@@ -11,3 +11,10 @@ export const defaultLoadTimeoutMs = 30_000;
 
 /** How long a step back waits for the page before the page counts as not answering. */
 export const stepAnswerMs = 3000;
+
+/**
+ * How long a document in view may go without a frame before it counts as not
+ * drawn: the engine draws one it shows many times a second, and none at all of
+ * one it holds back.
+ */
+export const frameAnswerMs = 3000;

@@ -16,6 +16,7 @@ import { type Clock, LoadWatchdog } from './load-watchdog';
 import { type MemoryLimit, createWebContext, defaultMemoryLimit } from './memory-limit';
 import { guardNavigation } from './navigation-policy';
 import { createNetworkSession } from './network-session';
+import { showsSomething } from './on-screen';
 import { watchPlayerInput } from './player-input';
 import { refuseRequests } from './refusals';
 import { ResponsivenessWatch } from './responsiveness-watch';
@@ -114,7 +115,7 @@ export class WebKitController implements WebViewController {
       glibClock,
       loadTimeoutMs,
       () => this.view.stop_loading(),
-      (answer) => this.#showsSomething(answer),
+      (answer) => showsSomething(this.view, ownScriptWorld, answer),
     );
     this.#responsiveness = new ResponsivenessWatch(glibClock, stepAnswerMs, () => {
       // A reload the page does not take: the player asked for it, so the page is ended and loaded afresh.
@@ -268,17 +269,12 @@ export class WebKitController implements WebViewController {
     this.view.set_visible(false);
   }
 
-  /** Whether the page has painted anything (its first contentful paint); asked in a script world of our own. */
-  #showsSomething(answer: (shown: boolean) => void): void {
-    this.view.evaluate_javascript(paintedScript, -1, ownScriptWorld, null, null, (_view, result) => {
-      let shown = true;
-      try {
-        shown = this.view.evaluate_javascript_finish(result).to_boolean();
-      } catch {
-        // No answer to judge by: the page is left alone.
-      }
-      answer(shown);
-    });
+  /**
+   * Calls `then` once the web process has run a script of ours, and with it
+   * whatever was sent to it before; a page that does not answer never does.
+   */
+  whenAnswering(then: () => void): void {
+    this.view.evaluate_javascript('0', -1, ownScriptWorld, null, null, () => then());
   }
 
   #restart(): void {
@@ -419,7 +415,6 @@ export class WebKitController implements WebViewController {
 
 /** Scripts of the app's own run apart from the page's, which cannot change what they see. */
 const ownScriptWorld = 'brimsetalo';
-const paintedScript = "performance.getEntriesByType('paint').length > 0";
 
 let controllers = 0;
 

@@ -48,8 +48,12 @@ export interface WindowActions {
 /** The application's actions, and the keys, buttons and wheels that set them off. */
 export class WindowInput {
   readonly #actions: WindowActions;
-  /** When F5 or Ctrl+R last went to the page, which may not answer. */
-  #reloadKeyForPage = -Infinity;
+  /**
+   * The first of the latest F5 and Ctrl+R presses sent on to the page: when,
+   * and whether the page was free to take it. Presses soon after it wait
+   * behind it, and with it they are the page's or the player's.
+   */
+  #reloadKeyForPage: { readonly sentAt: number; taken: boolean } | undefined;
 
   constructor(actions: WindowActions) {
     this.#actions = actions;
@@ -87,13 +91,18 @@ export class WindowInput {
     this.#listenForMouseBack(window);
   }
 
-  /** The engine gives up on the page: a reload key the page has not answered reloads after all. */
+  /**
+   * The engine gives up on the page: a reload key that reached a page already
+   * stuck, which never saw it, reloads after all. A key the page was free to
+   * take is the page's, to keep or to hand back, however long it works on it.
+   */
   pageStoppedAnswering(): void {
-    if (Date.now() - this.#reloadKeyForPage < reloadKeyAnswerMs) this.#reload();
+    const key = this.#reloadKeyForPage;
+    if (key && !key.taken && Date.now() - key.sentAt < reloadKeyAnswerMs) this.#reload();
   }
 
   #reload(): void {
-    this.#reloadKeyForPage = -Infinity;
+    this.#reloadKeyForPage = undefined;
     this.#actions.reload();
   }
 
@@ -102,8 +111,8 @@ export class WindowInput {
    * the page did not take back to GTK, and it bubbles up to the window. A page
    * that does not answer never hands one back, so F5 and Ctrl+R are the
    * window's first while the engine counts the page as not answering, and one
-   * that the engine finds not answering soon after it went to the page
-   * (the key itself sets the engine checking) reloads all the same.
+   * that went to a page already stuck reloads all the same once the engine
+   * finds it not answering (the key itself sets the engine checking).
    */
   #listenForPageFirstKeys(window: Gtk.Window): void {
     const afterPage = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.BUBBLE });
@@ -121,8 +130,15 @@ export class WindowInput {
       new Gtk.Shortcut({
         trigger: Gtk.ShortcutTrigger.parse_string(pageFirstAccelerators.reload.join('|')),
         action: Gtk.CallbackAction.new(() => {
-          if (this.#actions.webView()?.view.is_web_process_responsive !== false) {
-            this.#reloadKeyForPage = Date.now();
+          const webView = this.#actions.webView();
+          if (webView?.view.is_web_process_responsive !== false) {
+            const first = this.#reloadKeyForPage;
+            if (!first || Date.now() - first.sentAt >= reloadKeyAnswerMs) {
+              const key = { sentAt: Date.now(), taken: false };
+              this.#reloadKeyForPage = key;
+              // Asked before the key goes on: an answer means the page was free when the key came.
+              webView?.whenAnswering(() => (key.taken = true));
+            }
             return false;
           }
           this.#reload();

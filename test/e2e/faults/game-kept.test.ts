@@ -1,7 +1,8 @@
 // The player's game is theirs: a failure shows the panel on the page colour,
 // never over the last picture of the game; a busy game is never ended; a form
 // is never sent again; full screen ends with the page; and a page that never
-// gets to paint counts as a stalled load.
+// gets to paint counts as a stalled load, while one that shows the player
+// anything keeps its slow parts.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -9,9 +10,10 @@ import { describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 
 import { texts, webViewBackgroundColor } from '../../../src/main';
+import { frameAnswerMs } from '../../../src/platform/gtk/timing';
 import { type AppState, type RunningApp, showsPage } from '../../harness/app';
 import { useDesktopAndSite } from '../../harness/fixture';
-import { gameColours, levelBuildMs, startGameSite } from './game-site';
+import { gameColours, keptKeyWorkMs, levelBuildMs, startGameSite } from './game-site';
 import { pause, until } from '../../harness/wait';
 import { settleAndMatch, webProcesses, withApp } from './support';
 
@@ -201,6 +203,45 @@ describe('a busy game is never ended', () => {
       );
       assert.deepEqual(await webProcesses(app), before, 'the same web process');
     }));
+
+  // The engine flags the page as not answering while it works, 3 s after the key or its release.
+  const keptKeys: [what: string, keys: string[], path: string][] = [
+    ['F5 and works on it in its handler', ['F5'], '/kept-keys'],
+    ['ctrl+r and works on it just after its handler', ['ctrl+r'], '/kept-keys-then-work'],
+    // The second press waits behind the first, which the page works on.
+    ['F5, pressed twice, and works on each in its handler', ['F5', 'F5'], '/kept-keys'],
+  ];
+  for (const [what, keys, path] of keptKeys) {
+    const worked = `Kept ${keys.length}`;
+    test(`a game that keeps ${what}: the same game, in the same web process, nothing loaded again`, () =>
+      startOn(path, async (app) => {
+        await app.waitFor('the game', showsPage('Keys'));
+        const before = await webProcesses(app);
+        const loads = (): number => env.site.requests.filter((r) => r.path === path).length;
+        const loaded = loads();
+        const from = app.states.length;
+        await app.clickWebView();
+        for (const key of keys) await app.key(key);
+        const state = await app.waitFor(
+          'the work done, or the page loaded again',
+          (s) => s.pageTitle === worked || s.loading || s.panel,
+          keys.length * keptKeyWorkMs + 30_000,
+        );
+        assert.equal(state.pageTitle, worked, 'the game kept its state');
+        assert.ok(
+          app.states.slice(from).some((s) => s.responsive === false),
+          'the engine flagged the page while it worked',
+        );
+        await settleAndMatch(app);
+        assert.equal(app.latest()!.pageTitle, worked);
+        assert.ok(
+          app.states.slice(from).every((s) => !s.loading && !s.panel),
+          'nothing loaded, never the panel',
+        );
+        assert.equal(loads(), loaded, 'the site was not asked for the page again');
+        assert.deepEqual(await webProcesses(app), before, 'the same web process');
+      }));
+  }
 });
 
 describe('a form is sent only when the page sends it', () => {
@@ -267,6 +308,38 @@ describe('a page that never gets to paint', () => {
       await app.waitFor('the page', (s) => s.pageTitle === 'Held image' && s.progress !== null);
       // Long past the time-out, measured from the last byte: the panel would have come by now.
       await pause(3 * testLoadTimeoutMs);
+      assert.ok(app.states.every((s) => !s.panel));
+      assert.notEqual(app.latest()!.progress, null, 'still loading');
+    }));
+
+  // Neither has a paint entry of the top document's own.
+  const shownWhileAPictureHangs: [what: string, path: string, title: string][] = [
+    ['a game in a frame of its own site', '/framed', 'Framed'],
+    ['a splash drawn as a background image', '/splash', 'Splash'],
+  ];
+  for (const [what, path, title] of shownWhileAPictureHangs) {
+    test(`${what}, while a picture never arrives: the bar, never the panel`, () =>
+      startOn(path, async (app) => {
+        await app.waitFor('the page', (s) => s.pageTitle === title && s.progress !== null);
+        await pause(3 * testLoadTimeoutMs);
+        assert.ok(app.states.every((s) => !s.panel));
+        assert.notEqual(app.latest()!.progress, null, 'still loading');
+      }));
+  }
+
+  test('a splash while the window is minimised: still there, with the bar, when the player comes back', () =>
+    startOn('/splash', async (app) => {
+      await app.waitFor('the splash', (s) => s.pageTitle === 'Splash' && s.progress !== null);
+      const seen = (state: string) => () =>
+        env.site.requests.some((r) => r.path === `/seen-${state}`) ? true : undefined;
+      await env.desktop.xdotool('windowminimize', '--sync', await app.window());
+      await until('the page hidden from the player', seen('hidden'));
+      // Past the time-out, while the player cannot see the page.
+      await pause(3 * testLoadTimeoutMs);
+      await env.desktop.xdotool('windowactivate', '--sync', await app.window());
+      await until('the page in view again', seen('visible'));
+      // Long past the app's wait for a frame of the page, once it is in view.
+      await pause(2 * frameAnswerMs);
       assert.ok(app.states.every((s) => !s.panel));
       assert.notEqual(app.latest()!.progress, null, 'still loading');
     }));

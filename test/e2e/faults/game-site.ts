@@ -3,12 +3,40 @@
 // for a while; and a site that can go down and come back.
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { PNG } from 'pngjs';
 
 /** The game screen's colours: nothing of the app's own is drawn in them. */
 export const gameColours = { background: [255, 0, 255], text: [255, 255, 0] } as const;
 
 /** How long the level holds the page's thread: longer than any time-out of the app's. */
 export const levelBuildMs = 16_000;
+
+/** How long the game works on a reload key it keeps: longer than the engine waits before it flags the page. */
+export const keptKeyWorkMs = 5000;
+
+/** A splash picture in the game's background colour, drawn as a page's background image. */
+const splashPicture = ((): Buffer => {
+  const picture = new PNG({ width: 16, height: 16 });
+  for (let at = 0; at < picture.data.length; at += 4) picture.data.set([...gameColours.background, 255], at);
+  return PNG.sync.write(picture);
+})();
+
+/** A game that keeps F5 and Ctrl+R for itself and works on them, in the key's handler or just after it. */
+const keptKeysPage = (workInHandler: boolean): string =>
+  gamePage(
+    'Keys',
+    `<script>let kept = 0;
+addEventListener('keydown', (event) => {
+  if (event.key !== 'F5' && !(event.ctrlKey && event.key === 'r')) return;
+  event.preventDefault();
+  const work = () => {
+    const end = Date.now() + ${keptKeyWorkMs};
+    while (Date.now() < end) {}
+    document.title = 'Kept ' + ++kept;
+  };
+  ${workInHandler ? 'work()' : 'setTimeout(work)'};
+});</script>`,
+  );
 
 const gamePage = (title: string, body = ''): string => `<!doctype html><html><head><meta charset="utf-8">
 <title>${title}</title><style>
@@ -86,6 +114,9 @@ export async function startGameSite(): Promise<GameSite> {
 }, { once: true })</script>`,
           ),
         );
+      case '/kept-keys':
+      case '/kept-keys-then-work':
+        return html(keptKeysPage(path === '/kept-keys'));
       case '/alert':
         // A click shows an alert that stays until the player closes it.
         return html(
@@ -117,6 +148,23 @@ export async function startGameSite(): Promise<GameSite> {
       case '/held-image':
         // An image that never arrives, on a page that already shows.
         return html(gamePage('Held image', '<img src="/never.png">'));
+      case '/framed':
+        // The game in a frame of the site's own, where a picture never arrives.
+        return html(`<!doctype html><html><head><meta charset="utf-8"><title>Framed</title><style>
+html,body{margin:0;height:100%}iframe{display:block;border:0;width:100%;height:100%}
+</style></head><body><iframe src="/held-image"></iframe></body></html>`);
+      case '/splash':
+        // A splash drawn as the background image, with a counter's picture that never arrives;
+        // the page tells the site when the player can see it and when not.
+        return html(`<!doctype html><html><head><meta charset="utf-8"><title>Splash</title><style>
+html,body{margin:0;height:100%}body{background:url(/splash.png) center/cover}
+</style></head><body><img src="/never.png" alt=""><script>
+document.addEventListener('visibilitychange', () => navigator.sendBeacon('/seen-' + document.visibilityState));
+</script></body></html>`);
+      case '/splash.png':
+        response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' });
+        response.end(splashPicture);
+        return;
       case '/never.js':
       case '/never.png':
         return;
