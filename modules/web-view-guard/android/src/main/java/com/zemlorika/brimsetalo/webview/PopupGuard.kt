@@ -74,8 +74,7 @@ internal class PopupGuard(
   private fun reportOpenWindow(address: String) {
     val tag = RNCWebViewWrapper.getReactTagFromWebView(opener)
     val event = Arguments.createMap().apply { putString("targetUrl", address) }
-    UIManagerHelper.getEventDispatcherForReactTag(opener.themedReactContext, tag)
-      ?.dispatchEvent(TopOpenWindowEvent(tag, event))
+    UIManagerHelper.getEventDispatcher(opener.themedReactContext)?.dispatchEvent(TopOpenWindowEvent(tag, event))
   }
 
   private companion object {
