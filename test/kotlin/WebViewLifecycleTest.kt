@@ -5,9 +5,11 @@ import android.os.Looper
 import android.view.ViewGroup
 import android.webkit.WebChromeClient
 import android.webkit.WebView
+import kotlin.concurrent.thread
 import kotlin.test.BeforeTest
 import kotlin.test.Test
 import kotlin.test.assertEquals
+import kotlin.test.assertNull
 import kotlin.test.assertSame
 import kotlin.test.assertTrue
 
@@ -112,6 +114,29 @@ class WebViewLifecycleTest {
     repeat(3) { layout() }
     assertSame(renewed, (webView.webChromeClient as Guard).wrapped)
     assertEquals(listOf(library, renewed), chromeClients.wrapped)
+  }
+
+  @Test
+  fun `events from another thread reach the views only on the main looper, in their order`() {
+    val webView = addWebView()
+    // At a cold start Expo delivers the foreground on the JS thread.
+    var thrown: Throwable? = null
+    thread(name = "mqt_js") {
+      try {
+        lifecycle.enteredForeground()
+        lifecycle.enteredBackground()
+      } catch (error: Throwable) {
+        thrown = error
+      }
+    }.join()
+    assertNull(thrown)
+    assertEquals(emptyList(), webView.calls)
+    assertEquals(0, checkNotNull(activityRoot).viewTreeObserver.listeners.size)
+
+    main.idleFor()
+    assertEquals(listOf("onResume", "onPause", "pauseTimers"), webView.calls)
+    assertEquals(1, checkNotNull(activityRoot).viewTreeObserver.listeners.size)
+    assertTrue(webView.webChromeClient is Guard)
   }
 }
 

@@ -1,5 +1,7 @@
 package com.zemlorika.brimsetalo.webview
 
+import android.os.Handler
+import android.os.Looper
 import android.view.View
 import android.view.ViewGroup
 import android.view.ViewTreeObserver
@@ -9,41 +11,51 @@ import android.webkit.WebView
 /**
  * The app's web views through the activity's life: paused in the
  * background, as a browser does with a hidden tab, resumed in front, and
- * each web view of the library given the popup guard.
+ * each web view of the library given the popup guard. The events come on
+ * any thread (at a cold start, the foreground on the JS thread, when the
+ * JS first reaches the native modules): the views are touched only on the
+ * main looper, in the order the events came.
  */
 internal class WebViewLifecycle(
   /** The current activity's decor view, if there is an activity. */
   private val currentRoot: () -> View?,
   private val chromeClients: ChromeClients,
 ) {
+  private val mainThread = Handler(Looper.getMainLooper())
   private var watchedRoot: View? = null
   private var timersPaused = false
   private val onLayout = ViewTreeObserver.OnGlobalLayoutListener { watchedRoot?.let { guard(it) } }
 
   fun enteredBackground() {
-    val webViews = currentRoot()?.let { webViewsIn(it) }.orEmpty()
-    webViews.forEach { it.onPause() }
-    // The timers are the whole process's: one call pauses them for every web view.
-    webViews.firstOrNull()?.let {
-      it.pauseTimers()
-      timersPaused = true
+    mainThread.post {
+      val webViews = currentRoot()?.let { webViewsIn(it) }.orEmpty()
+      webViews.forEach { it.onPause() }
+      // The timers are the whole process's: one call pauses them for every web view.
+      webViews.firstOrNull()?.let {
+        it.pauseTimers()
+        timersPaused = true
+      }
     }
   }
 
   fun enteredForeground() {
-    val root = currentRoot() ?: return
-    if (watchedRoot !== root) {
-      watchedRoot?.viewTreeObserver?.removeOnGlobalLayoutListener(onLayout)
-      root.viewTreeObserver.addOnGlobalLayoutListener(onLayout)
-      watchedRoot = root
+    mainThread.post {
+      val root = currentRoot() ?: return@post
+      if (watchedRoot !== root) {
+        watchedRoot?.viewTreeObserver?.removeOnGlobalLayoutListener(onLayout)
+        root.viewTreeObserver.addOnGlobalLayoutListener(onLayout)
+        watchedRoot = root
+      }
+      webViewsIn(root).forEach { it.onResume() }
+      guard(root)
     }
-    webViewsIn(root).forEach { it.onResume() }
-    guard(root)
   }
 
   fun activityDestroyed() {
-    watchedRoot?.viewTreeObserver?.removeOnGlobalLayoutListener(onLayout)
-    watchedRoot = null
+    mainThread.post {
+      watchedRoot?.viewTreeObserver?.removeOnGlobalLayoutListener(onLayout)
+      watchedRoot = null
+    }
   }
 
   /**
