@@ -1,7 +1,8 @@
 // Fails when one of the app's own native modules (modules/*) would not be
 // found in the build: each class that expo-module.config.json names must be
 // declared by that package and name in its Kotlin file, as an Expo Module,
-// and the name it registers (Name("…")) must be the one its JS looks up.
+// and the name it registers (Name("…")) must be the one its JS looks up. Each
+// has the AndroidManifest.xml that every Android library module has.
 //   node scripts/check-android-modules.mjs [MODULES_FOLDER]
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,6 +16,8 @@ for (const name of readdirSync(folder)) {
   if (!existsSync(config)) continue;
   const classes = JSON.parse(readFileSync(config, 'utf8')).android?.modules ?? [];
   if (classes.length === 0) problems.push(`${config} names no Android module class`);
+  const manifest = join(folder, name, 'android/src/main/AndroidManifest.xml');
+  if (!existsSync(manifest)) problems.push(`${name} has no ${manifest}`);
   const index = join(folder, name, 'index.ts');
   const lookedUp = existsSync(index)
     ? [...readFileSync(index, 'utf8').matchAll(/requireNativeModule(?:<[^>]*>)?\(\s*'([^']+)'/g)].map(

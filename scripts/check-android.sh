@@ -5,13 +5,19 @@
 # for the app, finishes its activity when the player leaves, keeps it through
 # changes of font size, display size and language, links the app's own native
 # modules (whose configs, Kotlin and JS agree), and names only resources that
-# exist.
+# exist; and that the modules' Kotlin compiles against the libraries' sources
+# and passes its JVM unit tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
+
+echo "Compiling the native modules' Kotlin against the libraries' sources (15 to 30 s)"
+node scripts/check-android-kotlin.mjs
+echo "The native modules' Kotlin under JVM unit tests (5 s)"
+node scripts/test-android-kotlin.mjs
 
 echo "Bundling the Android JS"
 npx expo export --platform android --output-dir "$work/bundle" >"$work/export.log" 2>&1 || {

@@ -4,19 +4,19 @@
 # runs; with everything in place it prints nothing.
 #   setup.sh app             npm start, demo, build, package:deb: the desktop build's few npm packages
 #   setup.sh android         npm run android: every npm package
-#   setup.sh check-android   npm run check:android: every npm package, rsvg-convert
+#   setup.sh check-android   npm run check:android: every npm package, rsvg-convert, JDK 17 and JUnit 4
 #   setup.sh test            npm test, test:faults, screenshots: every npm package and the tests' tools
 #   setup.sh bench           npm run bench: as test, and strace
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 app_packages=(gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0)
-test_packages=(xvfb xdotool x11-utils dbus-daemon at-spi2-core libglib2.0-bin openssl imagemagick desktop-file-utils appstream lintian librsvg2-bin chromium fonts-roboto-unhinted mutter)
+test_packages=(xvfb xdotool x11-utils dbus-daemon at-spi2-core libglib2.0-bin openssl imagemagick desktop-file-utils appstream lintian librsvg2-bin chromium fonts-roboto-unhinted mutter openjdk-17-jdk-headless)
 
 case "${1:-app}" in
   app) wanted=("${app_packages[@]}") npm_packages=desktop ;;
   android) wanted=() npm_packages=all ;;
-  check-android) wanted=(librsvg2-bin) npm_packages=all ;;
+  check-android) wanted=(librsvg2-bin openjdk-17-jdk-headless junit4) npm_packages=all ;;
   test) wanted=("${app_packages[@]}" "${test_packages[@]}") npm_packages=all ;;
   bench) wanted=("${app_packages[@]}" "${test_packages[@]}" strace) npm_packages=all ;;
   *)

@@ -95,7 +95,10 @@ const suites: Suite[] = faults
         4,
       ),
       jestSuite,
-      nodeSuite('The Android UI laid out in headless Chromium (about 5 s)', tests('test/android-web')),
+      nodeSuite(
+        "The Android UI laid out in headless Chromium, and check:android's module checks (20 to 40 s)",
+        tests('test/android-web'),
+      ),
       nodeSuite('The desktop files and the Debian package (10 to 20 s)', tests('test/package')),
     ];
 

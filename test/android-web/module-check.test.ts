@@ -3,7 +3,7 @@
 // show only on a device, as a module that is not found.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -57,4 +57,11 @@ describe("check:android's module check", () => {
       assert.match(result.stderr, message);
     });
   }
+
+  it('fails when a module has no AndroidManifest.xml', () => {
+    unlinkSync(join(modules, 'web-view-guard/android/src/main/AndroidManifest.xml'));
+    const result = check();
+    assert.equal(result.status, 1);
+    assert.match(result.stderr, /web-view-guard has no .*AndroidManifest\.xml/);
+  });
 });

@@ -1,0 +1,6 @@
+package android.net;
+
+public abstract class Uri implements Comparable<Uri> {
+  Uri() { throw new RuntimeException("Stub!"); }
+  public abstract String toString();
+}

@@ -1,0 +1,11 @@
+package android.view;
+
+import android.content.Context;
+
+public class View {
+  public View(Context context) { throw new RuntimeException("Stub!"); }
+  public final Context getContext() { throw new RuntimeException("Stub!"); }
+  public final ViewParent getParent() { throw new RuntimeException("Stub!"); }
+  public int getId() { throw new RuntimeException("Stub!"); }
+  public ViewTreeObserver getViewTreeObserver() { throw new RuntimeException("Stub!"); }
+}

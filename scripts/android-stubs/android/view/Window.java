@@ -1,0 +1,6 @@
+package android.view;
+
+public abstract class Window {
+  public Window() { throw new RuntimeException("Stub!"); }
+  public abstract View getDecorView();
+}

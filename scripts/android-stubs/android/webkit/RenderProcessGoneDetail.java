@@ -1,0 +1,6 @@
+package android.webkit;
+
+public abstract class RenderProcessGoneDetail {
+  public RenderProcessGoneDetail() { throw new RuntimeException("Stub!"); }
+  public abstract boolean didCrash();
+}

@@ -1,0 +1,203 @@
+// Compiles the Kotlin of the app's own native modules (MODULES_FOLDER/*/android)
+// with the Kotlin compiler React Native builds with, each on the classpath its
+// build.gradle gives it: the libraries' own sources in node_modules, and
+// scripts/android-stubs/ for the Android SDK, which has no source here. Kotlin
+// reads the libraries' .java files for their declarations; of their .kt files
+// it is given those the module reaches (through imports and same-package
+// names, from the module's files on), whose bodies it must compile too. Fails
+// on any error in a module, and prints the module's warnings; errors in the
+// libraries' own code, from bodies that reach what has no source or stub here,
+// are only counted.
+//   node scripts/check-android-kotlin.mjs [MODULES_FOLDER]
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join, relative, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const modulesFolder = resolve(process.argv[2] ?? join(root, 'modules'));
+const nodeModules = join(root, 'node_modules');
+const compiler = join(nodeModules, 'kotlin-compiler');
+const stubs = join(root, 'scripts/android-stubs');
+
+// What each Gradle dependency puts on a module's compile classpath: its
+// sources (react-native-webview as the new architecture builds it, Expo
+// without Compose) and the jars of its `api` dependencies.
+const libraries = {
+  ':expo-modules-core': {
+    sources: ['expo-modules-core/android/src/main/java', 'expo-modules-core/android/src/withoutCompose'],
+    jars: [join(compiler, 'lib/kotlinx-coroutines-core-jvm.jar')],
+  },
+  'com.facebook.react:react-android': { sources: ['react-native/ReactAndroid/src/main/java'], jars: [] },
+  ':react-native-webview': {
+    sources: ['react-native-webview/android/src/main/java', 'react-native-webview/android/src/newarch'],
+    jars: [],
+  },
+};
+
+/** The dependencies a module's build.gradle gives it: the Expo module plugin adds expo-modules-core. */
+function dependenciesOf(buildGradle) {
+  const text = buildGradle.replace(/\/\/.*$/gm, '');
+  const found = [];
+  if (/id\s+['"]expo-module-gradle-plugin['"]/.test(text)) found.push(':expo-modules-core');
+  const declared =
+    /^\s*(?:implementation|api|compileOnly)\s*\(?\s*(?:project\(\s*['"]([^'"]+)['"]\s*\)|['"]([^'"]+)['"])/gm;
+  for (const [, project, coordinate] of text.matchAll(declared)) found.push(project ?? coordinate);
+  return found;
+}
+
+/** React Native's Kotlin version (its version catalog), as a language version: 2.1.20 -> 2.1. */
+function pinnedKotlin() {
+  const catalog = readFileSync(join(nodeModules, 'react-native/gradle/libs.versions.toml'), 'utf8');
+  const version = /^kotlin\s*=\s*"([^"]+)"/m.exec(catalog)?.[1];
+  if (!version) throw new Error('react-native/gradle/libs.versions.toml names no Kotlin version');
+  return version;
+}
+
+function sourceFiles(folder) {
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && /\.(kt|java)$/.test(entry.name))
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+const packageOf = (text) => /^\s*package\s+([\w.]+)/m.exec(text)?.[1] ?? '';
+
+/** Top-level names a file declares: a .java file its class, a .kt file its classes, functions, properties and aliases. */
+function declaredNames(file, text) {
+  if (file.endsWith('.java')) return [basename(file, '.java')];
+  const declaration =
+    /^(?:@[\w.]+(?:\([^)]*\))?\s+|(?:public|internal|private|open|abstract|sealed|data|enum|annotation|inline|value|const|fun|expect|actual|operator|infix|suspend)\s+)*(?:class|interface|object|typealias|fun|val|var)\s+(?:<[^>]*>\s*)?(?:[\w.<>?*, ]+\.)?(\w+)/gm;
+  return [...text.matchAll(declaration)].map((match) => match[1]);
+}
+
+/** The library .kt files that the module's files reach, following imports and same-package names through .kt and .java files alike. */
+function reachedKotlin(moduleFiles, libraryFiles) {
+  const files = new Map();
+  const byName = new Map();
+  const byPackage = new Map();
+  for (const file of [...moduleFiles, ...libraryFiles]) {
+    const text = readFileSync(file, 'utf8');
+    const pkg = packageOf(text);
+    files.set(file, { text, pkg });
+    byPackage.set(pkg, [...(byPackage.get(pkg) ?? []), file]);
+    for (const name of declaredNames(file, text))
+      byName.set(`${pkg}.${name}`, [...(byName.get(`${pkg}.${name}`) ?? []), file]);
+  }
+  const reached = new Set();
+  const pending = [...moduleFiles];
+  while (pending.length) {
+    const file = pending.pop();
+    if (reached.has(file)) continue;
+    reached.add(file);
+    const { text, pkg } = files.get(file);
+    for (const [, name, star] of text.matchAll(
+      /^\s*import\s+(?:static\s+)?([\w.]+?)(\.\*)?\s*(?:as\s+\w+\s*)?;?\s*$/gm,
+    )) {
+      if (star) pending.push(...(byPackage.get(name) ?? []));
+      // An import names a declaration, or something inside one (a nested class, a member).
+      const parts = name.split('.');
+      for (let end = parts.length; end > 1; end--) pending.push(...(byName.get(parts.slice(0, end).join('.')) ?? []));
+    }
+    for (const word of new Set(text.match(/\b[A-Za-z_]\w*\b/g))) pending.push(...(byName.get(`${pkg}.${word}`) ?? []));
+  }
+  return [...reached].filter((file) => file.endsWith('.kt') && !moduleFiles.includes(file));
+}
+
+function run(command, args) {
+  return new Promise((resolveRun, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('error', reject);
+    child.once('exit', (code) => resolveRun({ code, output }));
+  });
+}
+
+/** kotlinc's diagnostics: `file:line:column: severity: message`, then the source line and a caret. */
+function diagnostics(output) {
+  const found = [];
+  for (const line of output.split('\n')) {
+    const header = /^(?:(\S+?):\d+:\d+: )?(error|warning|exception): /.exec(line);
+    if (header) {
+      const [, file, severity] = header;
+      found.push({ file: file && resolve(root, file), severity, text: [line] });
+    } else if (found.length) found.at(-1).text.push(line);
+  }
+  return found;
+}
+
+async function compile(moduleRoot, kotlin) {
+  const name = relative(modulesFolder, moduleRoot).split('/')[0];
+  const problems = [];
+  const dependencies = dependenciesOf(readFileSync(join(moduleRoot, 'build.gradle'), 'utf8'));
+  for (const dependency of dependencies.filter((dependency) => !libraries[dependency]))
+    problems.push(`${name}: build.gradle depends on ${dependency}, whose sources this check does not know`);
+  const onClasspath = dependencies.map((dependency) => libraries[dependency]).filter(Boolean);
+  const sourceRoots = onClasspath.flatMap((library) => library.sources.map((folder) => join(nodeModules, folder)));
+  const moduleFiles = sourceFiles(join(moduleRoot, 'src/main/java')).filter((file) => file.endsWith('.kt'));
+  const libraryKotlin = reachedKotlin(
+    moduleFiles,
+    sourceRoots.filter((folder) => existsSync(folder)).flatMap(sourceFiles),
+  );
+  const scratch = mkdtempSync(join(tmpdir(), `kotlin-${name}-`));
+  try {
+    const argsFile = join(scratch, 'args');
+    const jars = onClasspath.flatMap((library) => library.jars);
+    const args = [
+      ...['-language-version', kotlin.language, '-api-version', kotlin.language, '-jvm-target', '17'],
+      // Warnings too, though the libraries' own code has errors.
+      '-Xreport-all-warnings',
+      `-Xjava-source-roots=${[stubs, ...sourceRoots].join(',')}`,
+      ...(jars.length ? ['-classpath', jars.join(':')] : []),
+      ...['-d', join(scratch, 'classes')],
+      ...moduleFiles,
+      ...libraryKotlin,
+    ];
+    writeFileSync(argsFile, args.map((arg) => `"${arg}"`).join('\n'));
+    const { code, output } = await run(join(compiler, 'bin/kotlinc-jvm'), [`@${argsFile}`]);
+    const found = diagnostics(output);
+    // 1 is a compilation with errors, here the libraries' own at least; anything else never compiled.
+    if (code !== 0 && (code !== 1 || !found.some((diagnostic) => diagnostic.severity === 'error')))
+      return [`${name}: kotlinc ended with ${code}:\n${output}`];
+    const own = found.filter((diagnostic) => diagnostic.file?.startsWith(`${moduleRoot}/`));
+    const errors = own.filter((diagnostic) => diagnostic.severity === 'error');
+    // Those without a place are the compiler's own (an option, the version): about every module.
+    const warnings = found.filter(
+      (diagnostic) => diagnostic.severity === 'warning' && (!diagnostic.file || own.includes(diagnostic)),
+    );
+    const unplaced = found.filter((diagnostic) => !diagnostic.file && diagnostic.severity !== 'warning');
+    const elsewhere = found.filter((diagnostic) => diagnostic.file && !own.includes(diagnostic));
+    const show = (list) => list.map((diagnostic) => diagnostic.text.join('\n').replace(`${root}/`, '')).join('\n');
+    if (errors.length || unplaced.length)
+      problems.push(`${name}: does not compile:\n${show([...errors, ...unplaced])}`);
+    if (warnings.length) console.log(`${name}: ${warnings.length} warning(s):\n${show(warnings)}`);
+    console.log(
+      `${name}: ${moduleFiles.length} Kotlin files on ${dependencies.join(', ')} ` +
+        `(${libraryKotlin.length} of their .kt files reached): ${errors.length} errors, ${warnings.length} warnings ` +
+        `(${elsewhere.filter((diagnostic) => diagnostic.severity === 'error').length} errors in the libraries' own code not counted)`,
+    );
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  return problems;
+}
+
+const kotlinVersion = pinnedKotlin();
+const compilerVersion = JSON.parse(readFileSync(join(compiler, 'package.json'), 'utf8')).version;
+if (compilerVersion !== kotlinVersion) {
+  console.error(
+    `React Native builds with Kotlin ${kotlinVersion}, but the kotlin-compiler package is ${compilerVersion}`,
+  );
+  process.exit(1);
+}
+const kotlin = { language: kotlinVersion.split('.').slice(0, 2).join('.') };
+const moduleRoots = readdirSync(modulesFolder)
+  .map((name) => join(modulesFolder, name, 'android'))
+  .filter((folder) => existsSync(join(folder, 'build.gradle')));
+const problems = (await Promise.all(moduleRoots.map((folder) => compile(folder, kotlin)))).flat();
+if (problems.length) {
+  console.error(problems.join('\n'));
+  process.exit(1);
+}
+console.log(`Kotlin ${kotlinVersion} (language ${kotlin.language}): the native modules compile`);

@@ -1,0 +1,79 @@
+// check:android's compile of the native modules' Kotlin: it fails on what
+// only Gradle would otherwise show, a build that does not compile. Each case
+// compiles a copy of the module with one change (10 to 20 s, the cases side by side).
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, it } from 'node:test';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const guard = 'web-view-guard/android/src/main/java/com/zemlorika/brimsetalo/webview';
+
+interface Result {
+  status: number | null;
+  output: string;
+}
+
+/** Runs the check on a copy of modules/, or of the one module [path] is in with [from] replaced by [to]. */
+async function checkWith(path?: string, from?: string, to = ''): Promise<Result> {
+  const modules = mkdtempSync(join(tmpdir(), 'brimsetalo-kotlin-'));
+  try {
+    const copied = path ? path.split('/')[0]! : '';
+    cpSync(join(root, 'modules', copied), join(modules, copied), { recursive: true });
+    if (path && from) {
+      const file = join(modules, path);
+      const text = readFileSync(file, 'utf8');
+      assert.ok(text.includes(from), `${path} has no ${from}`);
+      writeFileSync(file, text.replace(from, to));
+    }
+    const child = spawn(process.execPath, [join(root, 'scripts/check-android-kotlin.mjs'), modules]);
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const status = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    return { status, output };
+  } finally {
+    rmSync(modules, { recursive: true, force: true });
+  }
+}
+
+describe("check:android's Kotlin compile", { concurrency: true }, () => {
+  it('passes the modules as they are, without a warning', async () => {
+    const { status, output } = await checkWith();
+    assert.equal(status, 0, output);
+    assert.doesNotMatch(output, /warning:/);
+  });
+
+  for (const [what, path, from, to, message] of [
+    [
+      'an override is misspelled',
+      `${guard}/PopupGuard.kt`,
+      'override fun onHideCustomView()',
+      'override fun onHideCustomViews()',
+      /PopupGuard\.kt:\d+:\d+: error: 'onHideCustomViews' overrides nothing/,
+    ],
+    [
+      'an argument has the wrong type',
+      `${guard}/PopupGuard.kt`,
+      'putString("targetUrl", address)',
+      'putString("targetUrl", address.length)',
+      /PopupGuard\.kt:\d+:\d+: error: argument type mismatch: actual type is 'Int', but 'String\?' was expected/,
+    ],
+    [
+      'build.gradle drops the web view library',
+      'web-view-guard/android/build.gradle',
+      "implementation project(':react-native-webview')",
+      '',
+      /error: unresolved reference 'reactnativecommunity'/,
+    ],
+  ] as const) {
+    it(`fails when ${what}`, async () => {
+      const { status, output } = await checkWith(path, from, to);
+      assert.equal(status, 1, output);
+      assert.match(output, message);
+    });
+  }
+});

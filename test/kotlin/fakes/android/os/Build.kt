@@ -1,0 +1,7 @@
+package android.os
+
+class Build {
+  object VERSION_CODES {
+    const val O = 26
+  }
+}
