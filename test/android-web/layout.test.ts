@@ -4,10 +4,11 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
-import { messageButtonGap, texts } from '../../src/main';
+import { messageButtonGap } from '../../src/main';
 import { type Box, type Preview, type PreviewPage, insets, phone, startPreview } from './browser';
 import { dark, distance, nearWhite, readScreenshot } from './pixels';
 import { error, exitDialog, loading, scenes } from './scenes';
+import { texts } from './texts';
 
 /** Material's minimum touch target, in dp. */
 const touchTarget = 48;

@@ -5,13 +5,23 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { ActivityIndicator, AppState, BackHandler, DeviceEventEmitter, Linking, StyleSheet, View } from 'react-native';
 
-import { startUp, texts } from '../../src/main';
+import { startUp } from '../../src/main';
 import { createAndroidToolkit } from '../../src/platform/android/toolkit';
 import { ReactNativeWebViewBackend, backReportTimeoutMs, webViewBackendName } from '../../src/platform/android/webview';
 import { cookieStore, nativeWebView, nativeWebViewModule } from './mocks';
 
 const { default: NativeWebView, Commands, mounts } = nativeWebView;
 const { flushCookies } = cookieStore;
+
+// What the player reads, spelled out: a text changed in main.ts fails here.
+const texts = {
+  connectionError: 'Bağlantı kurulamadı. İnterneti kontrol edin.',
+  retry: 'Tekrar dene',
+  exitTitle: 'Oyundan çıkılsın mı?',
+  exitContent: 'Zemlorika uygulamasından çıkmak istiyor musunuz?',
+  stay: 'Vazgeç',
+  exit: 'Çık',
+} as const;
 
 type NativeHandler = (event: unknown) => void;
 
