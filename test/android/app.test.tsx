@@ -274,6 +274,15 @@ describe('the error panel', () => {
     expect(errorPanel()).toBeOnTheScreen();
   });
 
+  it('retries the page on show with its own reload once the player has gone back from the failure', () => {
+    send(['onLoadingStart', navigation(false)], ['onLoadingFinish', navigation(false)]);
+    failLoad('https://zemlorika.com/lobi');
+    send(['onLoadingStart', navigation(false)]);
+    fireEvent.press(screen.getByRole('button', { name: texts.retry }));
+    expect(Commands.reload).toHaveBeenCalledTimes(1);
+    expect(Commands.loadUrl).not.toHaveBeenCalled();
+  });
+
   it('goes once a page finishes loading', () => {
     send(['onLoadingFinish', page], ['onLoadingError', loadError]);
     expect(errorPanel()).toBeOnTheScreen();
