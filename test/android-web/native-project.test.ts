@@ -54,6 +54,7 @@ describe('the activity', () => {
     'keyboard',
     'keyboardHidden',
     'fontScale',
+    'fontWeightAdjustment',
     'density',
     'locale',
     'layoutDirection',
