@@ -183,10 +183,13 @@ describe('what leaves the app', () => {
 
   // The library waits 250 ms for the answer, then lets the load go on.
   it.each(['intent://scan/#Intent;scheme=zxing;end', 'http://example.com/'])(
-    'shows no panel when %s, let through while the app was busy, fails',
+    "shows no panel when %s, let through while the app was busy, fails, and covers the engine's error page",
     (url) => {
       failLoad(url);
       expect(errorPanel()).toBeNull();
+      expect(failureCover()).toBeDefined();
+      // Back to the page before it.
+      send(['onLoadingStart', page]);
       expect(failureCover()).toBeUndefined();
     },
   );
