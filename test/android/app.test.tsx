@@ -247,7 +247,12 @@ function startDocument(): { fullscreen(on: boolean): void } {
       postMessage: (data: string) => send(['onMessage', { ...page, url: 'https://zemlorika.com', data }]),
     },
   };
-  vm.runInNewContext(nativeView().props.injectedJavaScriptBeforeContentLoaded as string, { window, document });
+  // The engine's media classes, which the script hooks and these pages never use.
+  const engine = { HTMLMediaElement: class {}, AudioScheduledSourceNode: class {}, AudioContext: class {} };
+  for (const media of [engine.HTMLMediaElement, engine.AudioScheduledSourceNode]) {
+    Object.assign(media.prototype, { play() {}, start() {} });
+  }
+  vm.runInNewContext(nativeView().props.injectedJavaScriptBeforeContentLoaded as string, { window, document, ...engine });
   return {
     fullscreen(on) {
       document.fullscreenElement = on ? {} : null;

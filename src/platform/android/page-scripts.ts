@@ -1,3 +1,4 @@
+import { backgroundMediaScript } from './background-media';
 import { fullscreenWatcherScript } from './fullscreen';
 
 /**
@@ -6,4 +7,4 @@ import { fullscreenWatcherScript } from './fullscreen';
  * the top frame), not once everything on it has loaded, which a game may
  * well go full screen before.
  */
-export const documentStartScript = fullscreenWatcherScript;
+export const documentStartScript = `${fullscreenWatcherScript}\n${backgroundMediaScript}`;
