@@ -1,12 +1,13 @@
-// The activity handles a change of font size, display size, language or
-// layout direction itself. Android would otherwise recreate it, and React
-// Native's new root would load the game anew at its start page. React
-// Native applies such changes in place (ReactActivity.onConfigurationChanged
+// The activity handles a change of font size, bold text, display size,
+// language or layout direction itself. Android would otherwise recreate it,
+// and React Native's new root would load the game anew at its start page.
+// React Native applies such changes in place (ReactActivity.onConfigurationChanged
 // reaches ReactHostImpl.onConfigurationChanged, which takes up the new font
-// scale and display metrics), and the web view follows them on its own.
+// scale and display metrics; its text has no bold-text adjustment either
+// way), and the web view keeps its page.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
-const handled = ['fontScale', 'density', 'locale', 'layoutDirection'];
+const handled = ['fontScale', 'fontWeightAdjustment', 'density', 'locale', 'layoutDirection'];
 
 /** The template's list with `handled` added, each once. */
 function withHandled(configChanges) {

@@ -63,7 +63,7 @@ async function buildPreview(folder: string): Promise<void> {
   await writeFile(join(folder, 'index.html'), html);
 }
 
-function chromiumOnPath(): string {
+export function chromiumOnPath(): string {
   for (const folder of String(env.PATH ?? '').split(delimiter)) {
     const path = join(folder, 'chromium');
     if (folder && existsSync(path)) return path;

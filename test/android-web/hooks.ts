@@ -5,8 +5,8 @@ export interface PreviewHooks {
   progress(fraction: number): void;
   /** The page finished loading. */
   finished(): void;
-  /** A main-frame failure, reported as the library reports one. */
-  loadError(description?: string): void;
+  /** A main-frame failure, reported as the library reports one; by default of the page's own address. */
+  loadError(description?: string, url?: string): void;
   /** The hardware back. */
   back(): void;
   /** How often the app asked to exit. */

@@ -4,10 +4,11 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
-import { messageButtonGap, texts } from '../../src/main';
+import { messageButtonGap } from '../../src/main';
 import { type Box, type Preview, type PreviewPage, insets, phone, startPreview } from './browser';
 import { dark, distance, nearWhite, readScreenshot } from './pixels';
-import { error, exitDialog, loading, scenes } from './scenes';
+import { type Scene, error, exitDialog, loading, scenes } from './scenes';
+import { texts } from './texts';
 
 /** Material's minimum touch target, in dp. */
 const touchTarget = 48;
@@ -171,8 +172,18 @@ async function foreground(page: PreviewPage['page']): Promise<Box[]> {
   return boxes.map((box) => ({ x: box.x - 1, y: box.y - 1, width: box.width + 2, height: box.height + 2 }));
 }
 
+/** An intent: the library let through while the app was busy: the engine's error page for it. */
+const handedOffAddressFailed: Scene = {
+  name: 'handed-off address failed',
+  async reach(app) {
+    await app.call('progress', 1);
+    await app.call('finished');
+    await app.call('loadError', 'net::ERR_UNKNOWN_URL_SCHEME', 'intent://scan/#Intent;scheme=zxing;end');
+  },
+};
+
 describe('nothing is white', () => {
-  for (const scene of scenes) {
+  for (const scene of [...scenes, handedOffAddressFailed]) {
     it(`in the ${scene.name} look: no near-white pixel, and dark everywhere but text, buttons and the bar`, async () => {
       await scene.reach(app);
       const screenshot = readScreenshot(await app.settledScreenshot(), phone.scale);

@@ -1,6 +1,6 @@
 // The app's three looks, reached as a player would reach them.
-import { texts } from '../../src/main';
 import type { PreviewPage } from './browser';
+import { texts } from './texts';
 
 export interface Scene {
   readonly name: string;

@@ -5,13 +5,24 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { ActivityIndicator, AppState, BackHandler, DeviceEventEmitter, Linking, StyleSheet, View } from 'react-native';
 
-import { startUp, texts } from '../../src/main';
+import { startUp } from '../../src/main';
+import { documentStartScript } from '../../src/platform/android/page-scripts';
 import { createAndroidToolkit } from '../../src/platform/android/toolkit';
 import { ReactNativeWebViewBackend, backReportTimeoutMs, webViewBackendName } from '../../src/platform/android/webview';
 import { cookieStore, nativeWebView, nativeWebViewModule } from './mocks';
 
 const { default: NativeWebView, Commands, mounts } = nativeWebView;
 const { flushCookies } = cookieStore;
+
+// What the player reads, spelled out: a text changed in main.ts fails here.
+const texts = {
+  connectionError: 'Bağlantı kurulamadı. İnterneti kontrol edin.',
+  retry: 'Tekrar dene',
+  exitTitle: 'Oyundan çıkılsın mı?',
+  exitContent: 'Zemlorika uygulamasından çıkmak istiyor musunuz?',
+  stay: 'Vazgeç',
+  exit: 'Çık',
+} as const;
 
 type NativeHandler = (event: unknown) => void;
 
@@ -93,6 +104,8 @@ describe('the web view', () => {
       geolocationEnabled: false,
       allowsFullscreenVideo: true,
       downloadingMessage: 'Dosya indiriliyor',
+      // Run as each page starts, not once all of it has loaded.
+      injectedJavaScriptBeforeContentLoaded: documentStartScript,
     });
     expect(StyleSheet.flatten(nativeView().props.style as never)).toMatchObject({ backgroundColor: '#111827' });
     expect(nativeView().props).not.toHaveProperty('basicAuthCredential');
@@ -173,10 +186,13 @@ describe('what leaves the app', () => {
 
   // The library waits 250 ms for the answer, then lets the load go on.
   it.each(['intent://scan/#Intent;scheme=zxing;end', 'http://example.com/'])(
-    'shows no panel when %s, let through while the app was busy, fails',
+    "shows no panel when %s, let through while the app was busy, fails, and covers the engine's error page",
     (url) => {
       failLoad(url);
       expect(errorPanel()).toBeNull();
+      expect(failureCover()).toBeDefined();
+      // Back to the page before it.
+      send(['onLoadingStart', page]);
       expect(failureCover()).toBeUndefined();
     },
   );
@@ -200,6 +216,90 @@ describe('what leaves the app', () => {
     // Back leaves full screen first, and no exit dialog opens under it.
     expect(Commands.injectJavaScript.mock.calls.length).toBe(taken ? 1 : 0);
     expect(screen.queryByText(texts.exitTitle) === null).toBe(taken);
+  });
+});
+
+/** As much of an event target as the page's scripts use. */
+function eventTarget(): {
+  addEventListener: (type: string, listener: () => void) => void;
+  dispatch: (type: string) => void;
+} {
+  const listeners: [string, () => void][] = [];
+  return {
+    addEventListener: (type, listener) => void listeners.push([type, listener]),
+    dispatch: (type) => listeners.filter(([listened]) => listened === type).forEach(([, listener]) => listener()),
+  };
+}
+
+// Node's own, which React Native's types do not declare.
+const vm = jest.requireActual<{ runInNewContext(code: string, globals: object): unknown }>('vm');
+
+/**
+ * A document in the web view, run as far as the script the library adds as
+ * it starts (the prop the app gives it) needs: its messages reach the app as
+ * the library delivers them, from the page's origin.
+ */
+function startDocument(): { fullscreen(on: boolean): void } {
+  const document = { ...eventTarget(), fullscreenElement: null as object | null };
+  const window = {
+    ...eventTarget(),
+    ReactNativeWebView: {
+      postMessage: (data: string) => send(['onMessage', { ...page, url: 'https://zemlorika.com', data }]),
+    },
+  };
+  // The engine's media classes, which the script hooks and these pages never use.
+  const engine = { HTMLMediaElement: class {}, AudioScheduledSourceNode: class {}, AudioContext: class {} };
+  for (const media of [engine.HTMLMediaElement, engine.AudioScheduledSourceNode]) {
+    Object.assign(media.prototype, { play() {}, start() {} });
+  }
+  vm.runInNewContext(nativeView().props.injectedJavaScriptBeforeContentLoaded as string, { window, document, ...engine });
+  return {
+    fullscreen(on) {
+      document.fullscreenElement = on ? {} : null;
+      document.dispatch('fullscreenchange');
+    },
+  };
+}
+
+describe('full-screen content', () => {
+  // A step back waits a while for its report; no such wait outlives a test.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('is known from the page\'s start, before the page has loaded: back leaves it first', async () => {
+    send(['onLoadingStart', navigation(true)]);
+    startDocument().fullscreen(true);
+    await pressBack();
+    expect(Commands.injectJavaScript).toHaveBeenCalledWith(expect.anything(), expect.stringContaining('exitFullscreen'));
+    expect(Commands.goBack).not.toHaveBeenCalled();
+  });
+
+  /** The site's word on full screen, as its page's script posts it. */
+  const siteSays = (state: 'on' | 'off') =>
+    send(['onMessage', { ...page, url: 'https://zemlorika.com', data: `brimsetalo:fullscreen:${state}` }]);
+
+  it('ends when the site leaves it: the next back steps back', async () => {
+    send(['onLoadingStart', navigation(true)]);
+    siteSays('on');
+    siteSays('off');
+    await pressBack();
+    expect(Commands.goBack).toHaveBeenCalledTimes(1);
+    expect(Commands.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['its renderer dies', () => send(['onRenderProcessGone', { ...page, didCrash: true }])],
+    ['a load fails and its error page takes its place', () => failLoad('https://zemlorika.com/lobi')],
+    ['the next page of the site starts', () => void startDocument()],
+    // Its own word would come from a host the app does not know yet.
+    ['a page of another site takes its place', () => send(['onLoadingStart', { ...page, url: 'https://video.example/' }])],
+  ])('ends when %s: the next back acts at once', async (_what, pageGoes) => {
+    send(['onLoadingStart', navigation(false)], ['onLoadingFinish', navigation(false)]);
+    siteSays('on');
+    pageGoes();
+    await pressBack();
+    expect(screen.getByText(texts.exitTitle)).toBeOnTheScreen();
+    expect(Commands.injectJavaScript).not.toHaveBeenCalled();
   });
 });
 
@@ -262,6 +362,15 @@ describe('the error panel', () => {
     failLoad('https://zemlorika.com/lobi');
     expect(failureCover()).toBeDefined();
     expect(errorPanel()).toBeOnTheScreen();
+  });
+
+  it('retries the page on show with its own reload once the player has gone back from the failure', () => {
+    send(['onLoadingStart', navigation(false)], ['onLoadingFinish', navigation(false)]);
+    failLoad('https://zemlorika.com/lobi');
+    send(['onLoadingStart', navigation(false)]);
+    fireEvent.press(screen.getByRole('button', { name: texts.retry }));
+    expect(Commands.reload).toHaveBeenCalledTimes(1);
+    expect(Commands.loadUrl).not.toHaveBeenCalled();
   });
 
   it('goes once a page finishes loading', () => {

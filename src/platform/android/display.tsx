@@ -4,7 +4,9 @@ import { WebView } from 'react-native-webview';
 import NativeWebView, { type NativeProps } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { WebViewNativeConfig } from 'react-native-webview/lib/WebViewTypes';
 
-import { FullscreenHostContext, fullscreenWatcherScript, parseFullscreenMessage } from './fullscreen';
+import { hostOf } from '../site';
+import { FullscreenHostContext, parseFullscreenMessage } from './fullscreen';
+import { documentStartScript } from './page-scripts';
 import type { NativeWebViewHost, ReactNativeWebViewController } from './webview';
 
 /** The library's own loading and error overlays are replaced by nothing: the page draws its own. */
@@ -19,6 +21,8 @@ export const WebViewDisplay = memo(function WebViewDisplay({
   const settings = useSyncExternalStore(controller.subscribe, controller.getSettings);
   const fullscreenHost = useContext(FullscreenHostContext);
   const background = { backgroundColor: settings.backgroundColor };
+  // Full screen ends with its page; the library's full-screen view goes with it unasked.
+  const pageGone = () => fullscreenHost?.leaveFullscreen(controller);
   // Unmounted, the dead view is dropped and destroyed, as Android asks.
   if (settings.rendererGone) return <View style={[styles.fill, background]} />;
 
@@ -44,16 +48,28 @@ export const WebViewDisplay = memo(function WebViewDisplay({
         renderError={nothing}
         style={[styles.fill, background]}
         containerStyle={background}
-        injectedJavaScript={fullscreenWatcherScript}
+        injectedJavaScriptBeforeContentLoaded={documentStartScript}
         onLoadStart={() => controller.handleLoadStart()}
         onLoadProgress={(event) => {
           controller.updateHistory(event.nativeEvent);
           controller.handleProgress(event.nativeEvent.progress);
         }}
-        onNavigationStateChange={(state) => controller.updateNavigationState(state)}
+        onNavigationStateChange={(state) => {
+          // Only another document can be of another host; a page's own word
+          // on it could come before the report of it, and be refused.
+          if (hostOf(state.url) !== hostOf(controller.pageAddress)) pageGone();
+          controller.updateNavigationState(state);
+        }}
         onLoad={(event) => controller.handleLoadFinished(event.nativeEvent.url)}
-        onError={(event) => controller.handleLoadError(event.nativeEvent.url, event.nativeEvent.description)}
-        onRenderProcessGone={() => controller.handleRendererGone()}
+        onError={(event) => {
+          // The failed load's error page has taken the page's place.
+          pageGone();
+          controller.handleLoadError(event.nativeEvent.url, event.nativeEvent.description);
+        }}
+        onRenderProcessGone={() => {
+          pageGone();
+          controller.handleRendererGone();
+        }}
         // Android's download manager takes downloads; its toasts speak the app's language.
         downloadingMessage={downloadTexts.downloading}
         lackPermissionToDownloadMessage={downloadTexts.noPermission}

@@ -12,7 +12,10 @@ const messagePrefix = 'brimsetalo:fullscreen:';
 
 /**
  * The library shows full-screen content itself and tells the app nothing, so
- * the page reports its full-screen changes as a message.
+ * the page reports its full-screen changes as a message. It runs in the top
+ * document only (the library injects into no other frame), which the engine
+ * tells of a frame's full screen too: the frame's element is then the top
+ * document's full-screen element.
  */
 export const fullscreenWatcherScript = `(() => {
   if (window.__brimsetaloFullscreenWatcher) return;
@@ -21,6 +24,8 @@ export const fullscreenWatcherScript = `(() => {
     '${messagePrefix}' + (document.fullscreenElement || document.webkitFullscreenElement ? 'on' : 'off'));
   document.addEventListener('fullscreenchange', report);
   document.addEventListener('webkitfullscreenchange', report);
+  // Full screen ends with its document, which tells no one as it goes: each new one says where it stands.
+  report();
 })();
 true;`;
 

@@ -237,16 +237,17 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   /**
-   * From the library's `onError`, which reports main-frame failures only. An
-   * address that is no page (an intent: the library let through because the
-   * app's answer came too late, an http: page under an https start) was
-   * never meant to load: its failure is no connection problem.
+   * From the library's `onError`, which reports main-frame failures only.
+   * The engine's error page is covered whatever failed. An address that is no
+   * page (an intent: the library let through because the app's answer came
+   * too late, an http: page under an https start) was never meant to load:
+   * its failure is no connection problem, and shows no panel.
    */
   handleLoadError(address: string, description: string): void {
-    if (!this.site.loadsInWebView(address)) return;
-    this.#failedAddress = address;
     this.#errorPageToCommit = true;
     if (!this.#settings.failureCovered) this.#update({ failureCovered: true });
+    if (!this.site.loadsInWebView(address)) return;
+    this.#failedAddress = address;
     this.delegate?.onWebResourceError({ isForMainFrame: true, description });
   }
 

@@ -33,10 +33,13 @@ function event<T>(nativeEvent: T): NativeSyntheticEvent<T> {
   } as unknown as NativeSyntheticEvent<T>;
 }
 
-function page(loading: boolean): WebViewNativeEvent {
-  const source = props.source as { uri?: string } | undefined;
+/** A report of the page at `url`, by default the address the web view was given. */
+function page(
+  loading: boolean,
+  url = (props.source as { uri?: string } | undefined)?.uri ?? 'about:blank',
+): WebViewNativeEvent {
   return {
-    url: source?.uri ?? 'about:blank',
+    url,
     title: 'Zemlorika',
     loading,
     // The tests' pages have no history behind them.
@@ -47,15 +50,15 @@ function page(loading: boolean): WebViewNativeEvent {
 }
 
 /** A page arrives and takes its place in the history (Android's doUpdateVisitedHistory). */
-function arrived(): void {
-  props.onLoadStart?.(event({ ...page(true), navigationType: 'other' }));
-  props.onNavigationStateChange?.({ ...page(true), navigationType: 'other' });
+function arrived(url?: string): void {
+  props.onLoadStart?.(event({ ...page(true, url), navigationType: 'other' }));
+  props.onNavigationStateChange?.({ ...page(true, url), navigationType: 'other' });
 }
 
-function finished(): void {
-  props.onLoad?.(event({ ...page(false), navigationType: 'other' }));
-  props.onLoadEnd?.(event({ ...page(false), navigationType: 'other' }));
-  props.onNavigationStateChange?.({ ...page(false), navigationType: 'other' });
+function finished(url?: string): void {
+  props.onLoad?.(event({ ...page(false, url), navigationType: 'other' }));
+  props.onLoadEnd?.(event({ ...page(false, url), navigationType: 'other' }));
+  props.onNavigationStateChange?.({ ...page(false, url), navigationType: 'other' });
 }
 
 /** The events, in the order and shape the library sends them on Android. */
@@ -69,17 +72,18 @@ export const webViewEvents = {
     finished();
   },
   /**
-   * A main-frame failure: the library reports a finish, then the error; then
-   * the engine's error page arrives, and the load completes.
+   * A main-frame failure (by default of the address the web view was given):
+   * the library reports a finish, then the error; then the engine's error
+   * page arrives, and the load completes.
    */
-  loadError(description = 'net::ERR_NAME_NOT_RESOLVED'): void {
-    finished();
-    const error = event({ ...page(false), code: -2, description });
+  loadError(description = 'net::ERR_NAME_NOT_RESOLVED', url?: string): void {
+    finished(url);
+    const error = event({ ...page(false, url), code: -2, description });
     props.onError?.(error);
     props.onLoadEnd?.(error);
     errorPage.set(true);
-    arrived();
-    props.onLoadProgress?.(event({ ...page(false), progress: 1 }));
+    arrived(url);
+    props.onLoadProgress?.(event({ ...page(false, url), progress: 1 }));
   },
 };
 

@@ -1,0 +1,234 @@
+// The script the Android app adds to each page, run in Debian's Chromium (the
+// engine of Android's web view) on small stand-in pages: what the app hears of
+// full screen, and what sounds on while the page is hidden. As the library
+// does, it goes into the top document as that starts, and every frame gets
+// the library's messaging object, whose messages reach the app with the
+// origin of the frame that posted them.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+
+import { type Browser, type Page, chromium } from 'playwright-core';
+
+import { documentStartScript } from '../../src/platform/android/page-scripts';
+import { until } from '../harness/wait';
+import { chromiumOnPath } from './browser';
+
+const tone = `
+  // A one-second tone, as a file the page plays in a loop.
+  function tone() {
+    const rate = 8000;
+    const data = new DataView(new ArrayBuffer(44 + rate));
+    const text = (at, value) => [...value].forEach((c, i) => data.setUint8(at + i, c.charCodeAt(0)));
+    text(0, 'RIFF'); data.setUint32(4, 36 + rate, true); text(8, 'WAVEfmt ');
+    data.setUint32(16, 16, true); data.setUint16(20, 1, true); data.setUint16(22, 1, true);
+    data.setUint32(24, rate, true); data.setUint32(28, rate, true); data.setUint16(32, 1, true);
+    data.setUint16(34, 8, true); text(36, 'data'); data.setUint32(40, rate, true);
+    for (let i = 0; i < rate; i++) data.setUint8(44 + i, 128 + Math.round(60 * Math.sin(i / 5)));
+    return URL.createObjectURL(new Blob([data.buffer], { type: 'audio/wav' }));
+  }`;
+
+/** The stand-in sites, by address. */
+const pages: Record<string, string> = {
+  'https://zemlorika.com/': `<!doctype html>
+    <button id="full" onclick="document.documentElement.requestFullscreen()">full</button>
+    <iframe src="https://game.example/" allow="fullscreen"></iframe>`,
+  'https://zemlorika.com/next': '<!doctype html><p>next</p>',
+  'https://game.example/': `<!doctype html>
+    <button id="full" onclick="document.body.requestFullscreen()">full</button>`,
+  'https://video.example/': '<!doctype html><p>video</p>',
+  // A game's sound: the objects made as the page loads, the sound started on the player's tap.
+  'https://zemlorika.com/sound': `<!doctype html>
+    <button id="start">start</button>
+    <script>${tone}
+      const music = new Audio(tone());
+      music.loop = true;
+      const context = new AudioContext();
+      const beep = context.createOscillator();
+      beep.connect(context.destination);
+      const jingle = document.createElement('audio');
+      jingle.loop = true;
+      document.getElementById('start').onclick = () => {
+        music.play();
+        beep.start();
+        context.resume();
+        // One that plays on its own, with no call to play().
+        jingle.autoplay = true;
+        jingle.src = tone();
+        document.body.append(jingle);
+      };
+      window.game = { music, jingle, context };
+    </script>`,
+};
+
+interface Message {
+  readonly origin: string;
+  readonly data: string;
+}
+
+let browser: Browser;
+let page: Page;
+let messages: Message[];
+
+before(async () => {
+  browser = await chromium.launch({
+    executablePath: chromiumOnPath(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    // No name resolves: the stand-in pages are all there is.
+    args: [
+      '--disable-background-networking',
+      '--no-first-run',
+      '--disable-gpu',
+      '--host-resolver-rules=MAP * ~NOTFOUND',
+    ],
+  });
+});
+after(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await page?.close();
+});
+
+/** A new tab; its top documents get the script as they start, or only when the test injects it. */
+async function openTab(script: 'at document start' | 'later'): Promise<void> {
+  page = await browser.newPage();
+  // Each wait is for an event that comes within moments or never.
+  page.setDefaultTimeout(10_000);
+  messages = [];
+  await page.route('**/*', (route) => {
+    const body = pages[route.request().url()];
+    return body === undefined
+      ? route.abort()
+      : route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body });
+  });
+  await page.exposeBinding('postToApp', ({ frame }, data: string) => {
+    messages.push({ origin: new URL(frame.url()).origin, data });
+  });
+  await page.addInitScript('window.ReactNativeWebView = { postMessage: (data) => window.postToApp(data) };');
+  if (script === 'at document start')
+    await page.addInitScript(`if (window === window.top) {\n${documentStartScript}\n}`);
+}
+
+/** What the app has heard, as `origin state` lines. */
+const heard = () => messages.map(({ origin, data }) => `${origin} ${data.replace('brimsetalo:fullscreen:', '')}`);
+
+/** Waits until the app has heard `line` (`origin state`) `count` times. */
+const hears = (line: string, count = 1) =>
+  until(line, () => (heard().filter((l) => l === line).length >= count ? true : undefined), { everyMs: 20 });
+
+describe('what the app hears of full screen', () => {
+  beforeEach(() => openTab('at document start'));
+
+  it("hears a new page's start as not full screen, then each change", async () => {
+    await page.goto('https://zemlorika.com/');
+    await page.click('#full');
+    await hears('https://zemlorika.com on');
+    await page.evaluate(() => document.exitFullscreen());
+    await hears('https://zemlorika.com off', 2);
+    assert.deepEqual(heard(), ['https://zemlorika.com off', 'https://zemlorika.com on', 'https://zemlorika.com off']);
+  });
+
+  it("hears a frame's full screen from the top document", async () => {
+    await page.goto('https://zemlorika.com/');
+    await page.frameLocator('iframe').locator('#full').click();
+    await hears('https://zemlorika.com on');
+    await page.evaluate(() => document.exitFullscreen());
+    await hears('https://zemlorika.com off', 2);
+    assert.deepEqual(heard(), ['https://zemlorika.com off', 'https://zemlorika.com on', 'https://zemlorika.com off']);
+  });
+
+  // The document that showed full screen says nothing as it goes; the next one says it is not.
+  for (const next of ['https://zemlorika.com/next', 'https://video.example/']) {
+    it(`hears the next document, ${next}, start as not full screen`, async () => {
+      await page.goto('https://zemlorika.com/');
+      await page.click('#full');
+      await hears('https://zemlorika.com on');
+      await page.evaluate((address) => (location.href = address), next);
+      await hears(`${new URL(next).origin} off`, next.startsWith('https://zemlorika.com') ? 2 : 1);
+      assert.equal(heard().at(-1), `${new URL(next).origin} off`);
+    });
+  }
+});
+
+/**
+ * Hides or shows the page as the engine does when the app leaves the
+ * foreground or comes back. Headless Chromium keeps every page visible
+ * (measured: neither another tab in front nor a minimised window hides one),
+ * so the page's visibility is set as the engine would report it, and the
+ * event is fired as the engine fires it: at the document, bubbling.
+ */
+const setVisibility = (state: 'hidden' | 'visible') =>
+  // As text: the test's build would name the getters with a helper the page lacks.
+  page.evaluate(`
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => ${state === 'hidden'} });
+    document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));`);
+
+interface Game {
+  readonly music: HTMLAudioElement;
+  readonly jingle: HTMLAudioElement;
+  readonly context: AudioContext;
+}
+
+interface Sound {
+  readonly music: 'playing' | 'paused';
+  readonly jingle: 'playing' | 'paused';
+  readonly context: AudioContextState;
+}
+
+/** Waits until the game's sound is as given. */
+const sounds = (sound: Sound) =>
+  page.waitForFunction((sound) => {
+    const { music, jingle, context } = (window as unknown as { game: Game }).game;
+    // No function is named in here: the test's build would name it with a helper the page lacks.
+    const [musicState, jingleState] = [music, jingle].map((element) => (element.paused ? 'paused' : 'playing'));
+    return musicState === sound.music && jingleState === sound.jingle && context.state === sound.context;
+  }, sound);
+
+const playing: Sound = { music: 'playing', jingle: 'playing', context: 'running' };
+const stopped: Sound = { music: 'paused', jingle: 'paused', context: 'suspended' };
+
+describe('what sounds while the page is hidden', () => {
+  // As the page starts, and after the page has made its sound (the script
+  // may arrive late), but before the player's tap starts it.
+  for (const script of ['at document start', 'later'] as const) {
+    describe(`with the script in place ${script === 'later' ? 'only once the page has loaded' : 'as the page starts'}`, () => {
+      beforeEach(async () => {
+        await openTab(script);
+        await page.goto('https://zemlorika.com/sound');
+        if (script === 'later') await page.evaluate(documentStartScript);
+        await page.click('#start');
+        await sounds(playing);
+      });
+
+      it('stops while hidden, and plays again once shown', async () => {
+        await setVisibility('hidden');
+        await sounds(stopped);
+        await setVisibility('visible');
+        await sounds(playing);
+      });
+
+      it('stays stopped once shown where the page stopped it itself', async () => {
+        // A game that stops its music when hidden, and keeps it stopped behind its own pause screen.
+        await page.evaluate(() =>
+          document.addEventListener('visibilitychange', () => {
+            if (document.visibilityState === 'hidden') (window as unknown as { game: Game }).game.music.pause();
+          }),
+        );
+        await setVisibility('hidden');
+        await sounds(stopped);
+        await setVisibility('visible');
+        await sounds({ ...playing, music: 'paused' });
+      });
+
+      it('stays stopped once shown where the player had stopped it', async () => {
+        await page.evaluate(() => (window as unknown as { game: Game }).game.music.pause());
+        await setVisibility('hidden');
+        await sounds(stopped);
+        await setVisibility('visible');
+        await sounds({ ...playing, music: 'paused' });
+      });
+    });
+  }
+});
