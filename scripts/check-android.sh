@@ -74,7 +74,7 @@ if ! grep -q 'android:enableOnBackInvokedCallback="false"' "$manifest"; then
 fi
 # A change the activity does not handle recreates it, and the game starts over.
 config_changes=$(grep -o '<activity android:name=".MainActivity"[^>]*>' "$manifest" | grep -o 'android:configChanges="[^"]*"' | cut -d'"' -f2)
-for change in keyboard keyboardHidden orientation screenSize screenLayout smallestScreenSize uiMode fontScale density locale layoutDirection; do
+for change in keyboard keyboardHidden orientation screenSize screenLayout smallestScreenSize uiMode fontScale fontWeightAdjustment density locale layoutDirection; do
   if ! tr '|' '\n' <<<"$config_changes" | grep -qx "$change"; then
     echo "MainActivity does not handle $change changes itself (configChanges: $config_changes): the game would start over." >&2
     failed=1
