@@ -53,6 +53,6 @@ if [[ $npm_packages == desktop ]]; then
   echo "Installing the npm packages the desktop build needs: esbuild, 12 MiB (a few seconds)" >&2
   npm ci --workspace scripts --no-audit --no-fund >&2
 else
-  echo "Installing every npm package: Expo, React Native, jest and the rest, 474 MiB (half a minute to a minute)" >&2
+  echo "Installing every npm package: Expo, React Native, jest, the Kotlin compiler and the rest, 565 MiB (half a minute to a minute)" >&2
   npm ci --no-audit --no-fund >&2
 fi
