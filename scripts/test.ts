@@ -20,9 +20,9 @@ interface Suite {
   counts(results: string): Counts;
 }
 
-function run(command: string, args: string[]): Promise<number> {
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<number> {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { stdio: 'inherit' });
+    const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
     child.once('error', () => resolve(127));
     child.once('exit', (code) => resolve(code ?? 1));
   });
@@ -67,16 +67,11 @@ function nodeSuite(about: string, files: string[], concurrency?: number): Suite 
 
 const jestSuite: Suite = {
   about: 'The Android backend under jest (10 to 20 s)',
-  run: (results) => run('npm', ['run', '--silent', 'test:android', '--', '--json', `--outputFile=${results}`]),
-  counts(results) {
-    const report = JSON.parse(readFileSync(results, 'utf8')) as Record<string, number>;
-    return {
-      passed: report.numPassedTests!,
-      // A test file that could not run has no failed test of its own.
-      failed: report.numFailedTests! + report.numRuntimeErrorTestSuites!,
-      skipped: report.numPendingTests! + report.numTodoTests!,
-    };
-  },
+  run: (results) =>
+    run('npx', ['jest', '-c', 'jest.config.cjs', '--reporters=./scripts/jest-dot-reporter.cjs'], {
+      BRIMSETALO_JEST_RESULTS: results,
+    }),
+  counts: (results) => JSON.parse(readFileSync(results, 'utf8')) as Counts,
 };
 
 const faults = process.argv[2] === 'faults';
