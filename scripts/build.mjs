@@ -1,4 +1,4 @@
-// Bundles the desktop app for GJS, and the demo's runner for node. The gi://
+// Bundles the desktop app for GJS, and the demo's and dev run's runners for node. The gi://
 // modules and `system` are GJS's own and stay imports.
 import { build } from 'esbuild';
 
@@ -18,12 +18,14 @@ await Promise.all([
   build({ ...common, entryPoints: ['test/e2e/app-under-test.ts'], outfile: 'dist/test/app-under-test.js' }),
   // Bench-only entry, never shipped: counts progress reports, rebuilds and web views.
   build({ ...common, entryPoints: ['bench/app-probe.ts'], outfile: 'dist/bench/app-probe.js' }),
-  // npm run demo: a site of its own and the test-only entry pointed at it.
-  build({
-    ...common,
-    platform: 'node',
-    target: 'node20',
-    entryPoints: ['scripts/demo.ts'],
-    outfile: 'dist/demo/demo.js',
-  }),
+  // npm run demo and npm run dev: the test-only entry pointed at a site of their own, or any address.
+  ...['demo', 'dev'].map((name) =>
+    build({
+      ...common,
+      platform: 'node',
+      target: 'node20',
+      entryPoints: [`scripts/${name}.ts`],
+      outfile: `dist/${name}/${name}.js`,
+    }),
+  ),
 ]);

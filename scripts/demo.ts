@@ -2,35 +2,21 @@
 // Enter takes down and brings back, to see the connection panel and its retry
 // without a network. The app runs from the test-only entry, the one that can
 // be pointed at another address; the shipped app reads no settings.
-import { spawn } from 'node:child_process';
-import { mkdir, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { startDemoSite } from './demo-site';
-
-// This file is bundled to dist/demo/demo.js, beside the test entry's bundle.
-const entry = fileURLToPath(new URL('../test/app-under-test.js', import.meta.url));
+import { exitOf, startTestEntry } from './test-entry';
 
 // The demo's cookies and cache stay out of the installed app's folders and
 // start afresh each run. They stay after it: the engine's helper processes
 // may still write there as the app ends.
-const folder = fileURLToPath(new URL('profile', import.meta.url));
-await rm(folder, { recursive: true, force: true });
-// Made beforehand, as a home's are: Mesa makes only its own folder inside the cache.
-for (const kind of ['data', 'cache']) await mkdir(join(folder, kind), { recursive: true });
+const profile = fileURLToPath(new URL('profile', import.meta.url));
+await rm(profile, { recursive: true, force: true });
 const site = await startDemoSite();
-const app = spawn('gjs', ['-m', entry], {
-  env: {
-    ...process.env,
-    BRIMSETALO_TEST_START_ADDRESS: `${site.origin}/`,
-    XDG_DATA_HOME: join(folder, 'data'),
-    XDG_CACHE_HOME: join(folder, 'cache'),
-  },
-  // The entry's state lines on standard output are for the tests.
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+// The entry's state lines on standard output are for the tests.
+const app = await startTestEntry(`${site.origin}/`, profile, 'ignore');
 
 console.error(`The demo site is at ${site.origin}/.
 Press Enter to take it down: the next page then fails and the app shows its
@@ -55,13 +41,7 @@ keys.on('line', () => {
 // Ctrl+C reaches the app too; the rest is for a signal sent to the demo alone.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => app.kill('SIGTERM'));
 
-const code = await new Promise<number>((resolve) => {
-  app.once('error', (error) => {
-    console.error(`The app did not start: ${error.message}`);
-    resolve(1);
-  });
-  app.once('exit', (exitCode) => resolve(exitCode ?? 1));
-});
+const code = await exitOf(app);
 keys.close();
 await switching;
 if (site.up) await site.takeDown();

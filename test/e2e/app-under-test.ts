@@ -22,6 +22,8 @@ const memoryLimit = memoryLimitMb ? { megabytes: memoryLimitMb, pollSeconds: 0.5
 // An engine that lets a page go to a data: document, and one that lets any page ask for full screen.
 const allowDataNavigation = GLib.getenv('BRIMSETALO_TEST_ALLOW_DATA_NAVIGATION') === '1';
 const allowAnyFullscreen = GLib.getenv('BRIMSETALO_TEST_ALLOW_ANY_FULLSCREEN') === '1';
+// The demo and dev runs: a name of their own, beside an installed app that runs.
+const applicationId = GLib.getenv('BRIMSETALO_TEST_APPLICATION_ID') ?? undefined;
 
 let controller: WebKitController | undefined;
 /** What the web view last told the page, to compare with what the page shows. */
@@ -217,6 +219,7 @@ GLib.timeout_add(GLib.PRIORITY_DEFAULT, 200, () => {
 
 startUp(
   createGtkToolkit({
+    applicationId,
     observer: (snapshot) => {
       latest = snapshot;
       report();

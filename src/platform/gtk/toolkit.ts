@@ -25,6 +25,8 @@ export interface GtkToolkitOptions {
   readonly observer?: (snapshot: ToolkitSnapshot) => void;
   /** False leaves the GSK renderer to GTK, so the bench can compare renderers. */
   readonly chooseRenderer?: boolean;
+  /** Another D-Bus name, so that a development run is not handed over to an installed app that runs. */
+  readonly applicationId?: string;
 }
 
 export function createGtkToolkit(options: GtkToolkitOptions = {}): Toolkit {
@@ -34,7 +36,7 @@ export function createGtkToolkit(options: GtkToolkitOptions = {}): Toolkit {
     runApp(root: App): void {
       const frame = root.build();
       GLib.set_application_name(frame.title);
-      const application = new Adw.Application({ application_id: applicationId });
+      const application = new Adw.Application({ application_id: options.applicationId ?? applicationId });
       // The page, and with it the web view and its load, comes before the
       // application registers and libadwaita loads its styles, so the web
       // process starts up meanwhile. Without a display GTK says so in one

@@ -1,0 +1,68 @@
+// npm run dev: the app on any address, with its state lines, beside an app
+// that already runs on the same session bus (an installed Brimsetalo).
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { type AppState, launchApp, showsPage } from '../harness/app';
+import { useDesktopAndSite } from '../harness/fixture';
+import { until } from '../harness/wait';
+
+const devRun = fileURLToPath(new URL('../../dist/dev/dev.js', import.meta.url));
+
+function startDevRun(env: NodeJS.ProcessEnv, args: string[]) {
+  const child = spawn('node', [devRun, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const states: AppState[] = [];
+  let errors = '';
+  let buffer = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    buffer += chunk.toString();
+    for (let end = buffer.indexOf('\n'); end >= 0; end = buffer.indexOf('\n')) {
+      const line = buffer.slice(0, end);
+      buffer = buffer.slice(end + 1);
+      if (line.startsWith('STATE ')) states.push(JSON.parse(line.slice('STATE '.length)) as AppState);
+    }
+  });
+  child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return { child, states, exited, errors: () => errors };
+}
+
+describe('npm run dev', () => {
+  const env = useDesktopAndSite();
+
+  test('opens its address beside an app that runs, and prints what it shows', async () => {
+    const running = await launchApp(env.desktop, { startAddress: `${env.site.origin}/` });
+    try {
+      await running.waitFor('the running app', showsPage('Start'));
+      const dev = startDevRun(env.desktop.environment(await env.desktop.newHome()), [`${env.site.origin}/second`]);
+      try {
+        await until('the dev run on its page', async () => {
+          if (dev.child.exitCode !== null) throw new Error(`the dev run ended: ${dev.errors()}`);
+          return dev.states.some(showsPage('Second')) ? true : undefined;
+        });
+      } finally {
+        dev.child.kill('SIGTERM');
+        await dev.exited;
+      }
+      assert.equal(running.latest()?.pageTitle, 'Start', 'the running app kept its own page');
+    } finally {
+      await running.stop();
+    }
+  });
+
+  const refused: [what: string, args: string[]][] = [
+    ['no address', []],
+    ['a file address', ['file:///etc/passwd']],
+    ['a bare host name', ['localhost']],
+  ];
+  for (const [what, args] of refused) {
+    test(`with ${what}: its usage, and status 2`, async () => {
+      const dev = startDevRun(env.desktop.environment(await env.desktop.newHome()), args);
+      assert.equal(await dev.exited, 2);
+      assert.match(dev.errors(), /^usage: npm run dev -- /);
+      assert.deepEqual(dev.states, []);
+    });
+  }
+});
