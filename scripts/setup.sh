@@ -38,7 +38,7 @@ if ((${#missing[@]})); then
     apt-get update -qq
     DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
   else
-    echo "Missing Debian packages. Install them with:" >&2
+    echo "Missing Debian packages. Install them with (as root, without sudo):" >&2
     echo "  sudo apt-get install ${missing[*]}" >&2
     exit 1
   fi
