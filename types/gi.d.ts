@@ -210,6 +210,9 @@ declare module 'gi://Gtk?version=4.0' {
       BUBBLE,
       TARGET,
     }
+    enum RevealerTransitionType {
+      SLIDE_DOWN,
+    }
     enum EventSequenceState {
       NONE,
       CLAIMED,
@@ -256,6 +259,7 @@ declare module 'gi://Gtk?version=4.0' {
         target: Widget,
       ): [boolean, { get_x(): number; get_y(): number; get_width(): number; get_height(): number }];
       get_mapped(): boolean;
+      get_height(): number;
       get_frame_clock(): Gdk.FrameClock | null;
       get_visible(): boolean;
       set_visible(visible: boolean): void;
@@ -289,6 +293,11 @@ declare module 'gi://Gtk?version=4.0' {
       connect(signal: 'pressed', callback: () => void): number;
       set_state(state: EventSequenceState): boolean;
       get_current_button(): number;
+    }
+
+    class EventControllerMotion extends EventController {
+      constructor(properties: { propagation_phase: PropagationPhase });
+      connect(signal: 'motion', callback: (controller: EventControllerMotion, x: number, y: number) => void): number;
     }
 
     class EventControllerKey extends EventController {
@@ -331,6 +340,13 @@ declare module 'gi://Gtk?version=4.0' {
       set_child(child: Widget | null): void;
       add_overlay(widget: Widget): void;
       remove_overlay(widget: Widget): void;
+    }
+
+    class Revealer extends Widget {
+      constructor(properties: WidgetProperties & { transition_type: RevealerTransitionType });
+      set_child(child: Widget | null): void;
+      get_reveal_child(): boolean;
+      set_reveal_child(reveal: boolean): void;
     }
 
     class Stack extends Widget {
@@ -380,6 +396,7 @@ declare module 'gi://Gtk?version=4.0' {
       connect(signal: 'destroy' | 'realize' | 'notify::fullscreened', callback: () => void): number;
       get_title(): string | null;
       get_titlebar(): Widget | null;
+      set_child(child: Widget | null): void;
       get_focus(): Widget | null;
       get_focus_visible(): boolean;
       present(): void;

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { texts } from '../../src/main';
+import { fullscreenHints } from '../../src/platform/gtk/fullscreen-hints';
 import { stepAnswerMs } from '../../src/platform/gtk/timing';
 import { allNodes } from '../harness/accessible';
 import { launchApp, type RunningApp, showsPage, type WindowGeometry, withApp as withAppOn } from '../harness/app';
@@ -132,6 +133,67 @@ describe('the game window, under a window manager', () => {
       assert.deepEqual(app.latest()?.routes, ['page']);
       await app.key('alt+Left');
       await app.waitFor('the start page', showsPage('Start'));
+    });
+  });
+
+  /** Whether a screen reader, as the player's eyes, finds this text on screen now. */
+  const showsText = async (app: RunningApp, text: string) =>
+    allNodes(await app.accessible()).some((node) => node.name === text && node.states.includes('visible'));
+
+  // Whose full screen, the page, how it is entered, the hint and the key it names.
+  const fullscreens: [string, string, (app: RunningApp) => Promise<void>, string, string][] = [
+    ['F11', '/', (app) => app.key('F11'), fullscreenHints.player, 'F11'],
+    ["the page's own", '/fullscreen', (app) => app.clickWebView(), fullscreenHints.page, 'Escape'],
+  ];
+  for (const [whose, path, enter, hint, leaveKey] of fullscreens) {
+    test(`${whose} full screen: a hint names the key that leaves, and the page fills the screen to its corners`, async () => {
+      await withApp(path, async (app) => {
+        await app.waitFor('the page', (s) => s.loading === false && s.pageTitle !== '');
+        await enter(app);
+        await app.drawn(await app.waitFor('full screen', (s) => s.fullscreen));
+        await until('the hint', async () => ((await showsText(app, hint)) ? true : undefined));
+        const screen = await app.geometry();
+        const corners = [
+          [0, 0],
+          [screen.width - 1, 0],
+          [0, screen.height - 1],
+          [screen.width - 1, screen.height - 1],
+        ] as const;
+        // The window manager may still be fading the window in: look until the corners hold still.
+        let last = '';
+        const seen = await until('the corners still', async () => {
+          const pixels = await Promise.all(corners.map(([x, y]) => app.screenPixel(x, y)));
+          const still = JSON.stringify(pixels) === last;
+          last = JSON.stringify(pixels);
+          return still ? pixels : undefined;
+        });
+        for (const rgb of seen) assert.ok(near(rgb, siteColour), `the page at every corner: ${JSON.stringify(seen)}`);
+        // The hint goes by itself.
+        await until('the hint gone', async () => ((await showsText(app, hint)) ? undefined : true));
+        assert.ok(app.latest()?.fullscreen, 'still full screen');
+        await app.key(leaveKey);
+        await app.waitFor('a window again', (s) => !s.fullscreen);
+      });
+    });
+  }
+
+  test('under F11 the header bar slides in while the pointer is at the top edge', async () => {
+    await withApp('/', async (app) => {
+      await app.waitFor('the start page', showsPage('Start'));
+      await app.key('F11');
+      await app.drawn(await app.waitFor('full screen', (s) => s.fullscreen));
+      const underTopEdge = () => app.screenPixel(300, 20);
+      await app.movePointer(640, 400);
+      await until('the page at the top', async () => (near(await underTopEdge(), siteColour) ? true : undefined));
+      await app.movePointer(640, 0);
+      await until('the header bar', async () => (near(await underTopEdge(), siteColour) ? undefined : true));
+      await app.movePointer(640, 400);
+      await until('the page again', async () => (near(await underTopEdge(), siteColour) ? true : undefined));
+      assert.ok(app.latest()?.fullscreen, 'still full screen');
+      await app.key('F11');
+      await app.waitFor('a window again', (s) => !s.fullscreen);
+      const back = allNodes(await app.accessible()).filter((node) => node.name === backLabel);
+      assert.equal(back.length, 1, 'one header bar again');
     });
   });
 

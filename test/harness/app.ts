@@ -43,6 +43,8 @@ export interface RunningApp {
   clickAccessible(role: string, name: string): Promise<void>;
   /** A click in the middle of the web view: the left button unless told. */
   clickWebView(button?: number): Promise<void>;
+  /** Moves the pointer to a point of the screen. */
+  movePointer(x: number, y: number): Promise<void>;
   /** One notch of the mouse wheel over the web view, with Ctrl held. */
   scrollWithControl(direction: 'up' | 'down'): Promise<void>;
   /** The colour of one pixel of the window (not counting its shadow), as [red, green, blue]. */
@@ -222,6 +224,9 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
       const [offsetX, offsetY] = (await app.waitFor('the window', (s) => s.webView !== null)).surfaceOffset;
       await pointAt(await app.window(), offsetX + x + Math.round(width / 2), offsetY + y + Math.round(height / 2));
       await desktop.xdotool('click', '1');
+    },
+    async movePointer(x, y) {
+      await desktop.xdotool('mousemove', '--sync', String(x), String(y));
     },
     async clickWebView(button = 1) {
       await pointAtWebView();

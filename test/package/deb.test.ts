@@ -24,7 +24,7 @@ const metainfo = join(data, `${applicationId}.metainfo.xml`);
 async function entryKeys(file: string): Promise<Map<string, string>> {
   const keys = new Map<string, string>();
   for (const line of (await readFile(file, 'utf8')).split('\n')) {
-    const match = /^([A-Za-z]+)=(.*)$/.exec(line);
+    const match = /^([A-Za-z]+(?:\[[\w@.]+\])?)=(.*)$/.exec(line);
     if (match) keys.set(match[1]!, match[2]!);
   }
   return keys;
@@ -62,6 +62,20 @@ describe('the desktop entry and the AppStream metainfo', () => {
     );
     assert.ok(inReadme.length > 0, 'the README shows screenshots');
     assert.deepEqual(shots(xml, /<image>https:\/\/[^<]*\/([\w-]+\.png)<\/image>/g), inReadme);
+  });
+
+  test('speak Turkish, as the app does, and keep the name Brimsetalo', async () => {
+    const keys = await entryKeys(desktopEntry);
+    assert.ok(keys.get('Comment[tr]'), 'the entry has a Turkish comment');
+    assert.match(keys.get('Keywords[tr]') ?? '', /^Zemlorika;.*oyun;/);
+    assert.ok(![...keys.keys()].some((key) => key.startsWith('Name[')), 'the name is not translated');
+    const xml = await readFile(metainfo, 'utf8');
+    // Each English summary, paragraph and list item is followed by its Turkish one.
+    for (const element of ['summary', 'p', 'li']) {
+      const english = xml.match(new RegExp(`<${element}>`, 'g'))?.length ?? 0;
+      const turkish = xml.match(new RegExp(`<${element} xml:lang="tr">`, 'g'))?.length ?? 0;
+      assert.ok(english > 0 && turkish === english, `${english} English and ${turkish} Turkish <${element}>`);
+    }
   });
 });
 

@@ -9,6 +9,7 @@ import { type Route, type RouteBackend, type RouteKind, RouteStack } from '../ro
 import type { AlertDialogNode, ViewNode } from '../view';
 import { applicationId } from './app-id';
 import { createAlertDialog } from './dialog';
+import { FullscreenChrome } from './fullscreen-chrome';
 import { HomePage, type HomePageHost } from './home-page';
 import { chooseRenderer } from './renderer';
 import type { WebKitController } from './webview';
@@ -67,6 +68,7 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
   /** Under the title: the host of a page outside the game's site, so a look-alike page cannot pass for the game. */
   readonly #title: Adw.WindowTitle;
   readonly #input: WindowInput;
+  readonly #fullscreenChrome: FullscreenChrome;
   /** The home page's web view, which the window's keys act on. */
   #webView: WebKitController | undefined;
   /** Full screen asked for with F11, which back leaves too. */
@@ -75,8 +77,8 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
   constructor(frame: AppFrame, observer: GtkToolkitOptions['observer']) {
     this.#observer = observer;
     this.#title = new Adw.WindowTitle({ title: frame.title });
-    const header = new Gtk.HeaderBar({ title_widget: this.#title });
-    header.pack_start(createBackButton());
+    const fullscreenTitle = new Adw.WindowTitle({ title: frame.title });
+    this.#title.connect('notify::subtitle', () => fullscreenTitle.set_subtitle(this.#title.get_subtitle()));
     this.window = new Gtk.ApplicationWindow({
       title: frame.title,
       // The installed icon, named after the app, so the desktop shows it for this window.
@@ -84,9 +86,10 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
       default_width: 1024,
       default_height: 720,
       // Client-side title bar, so the title and close button show on every desktop.
-      titlebar: header,
-      child: this.#routeViews,
+      titlebar: createHeaderBar(this.#title),
     });
+    this.#fullscreenChrome = new FullscreenChrome(this.window, createHeaderBar(fullscreenTitle), this.#routeViews);
+    this.window.set_child(this.#fullscreenChrome.widget);
     refuseToolkitInspector(this.window);
     this.#input = new WindowInput({
       back: () => this.back(),
@@ -104,6 +107,7 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
     // Left full screen some other way (the window manager, the site's own full screen ending).
     this.window.connect('notify::fullscreened', () => {
       if (!this.window.is_fullscreen()) this.#playerFullscreen = false;
+      this.#fullscreenChrome.show(!this.window.is_fullscreen() ? 'window' : this.#playerFullscreen ? 'player' : 'page');
     });
     this.pageStack.subscribe(() => this.#showTopRoute());
     this.#home = new HomePage(this, frame.home);
@@ -240,6 +244,12 @@ function refuseToolkitInspector(window: Gtk.Window): void {
     GObject.signal_stop_emission_by_name(window, 'enable-debugging');
     return true;
   });
+}
+
+function createHeaderBar(title: Adw.WindowTitle): Gtk.HeaderBar {
+  const header = new Gtk.HeaderBar({ title_widget: title });
+  header.pack_start(createBackButton());
+  return header;
 }
 
 function moveWidget(widget: Gtk.Widget, into: Gtk.Box): void {
