@@ -61,11 +61,21 @@ declare module 'gi://GLib' {
       static parse(uri: string, flags: UriFlags): Uri;
       get_host(): string | null;
     }
+    enum OptionFlags {
+      NONE,
+    }
+    enum OptionArg {
+      NONE,
+    }
+    class VariantDict {
+      contains(key: string): boolean;
+    }
   }
   export default GLib;
 }
 
 declare module 'gi://Gio' {
+  import type GLib from 'gi://GLib';
   import type GObject from 'gi://GObject';
   namespace Gio {
     class Cancellable extends GObject.Object {
@@ -122,6 +132,15 @@ declare module 'gi://Gio' {
       add_action(action: SimpleAction): void;
       run(argv: string[]): number;
       quit(): void;
+      add_main_option(
+        longName: string,
+        shortName: number,
+        flags: GLib.OptionFlags,
+        arg: GLib.OptionArg,
+        description: string,
+        argDescription: string | null,
+      ): void;
+      set_option_context_summary(summary: string | null): void;
     }
     namespace AppInfo {
       function launch_default_for_uri_async(
@@ -418,6 +437,7 @@ declare module 'gi://Gtk?version=4.0' {
 }
 
 declare module 'gi://Adw?version=1' {
+  import type GLib from 'gi://GLib';
   import type Gtk from 'gi://Gtk?version=4.0';
 
   namespace Adw {
@@ -438,6 +458,10 @@ declare module 'gi://Adw?version=1' {
     class Application extends Gtk.Application {
       constructor(properties: { application_id: string });
       connect(signal: 'activate', callback: () => void): number;
+      connect(
+        signal: 'handle-local-options',
+        callback: (application: Application, options: GLib.VariantDict) => number,
+      ): number;
     }
 
     class WindowTitle extends Gtk.Widget {

@@ -2,6 +2,7 @@ import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
+import system from 'system';
 
 import type { FullscreenHost } from '../fullscreen';
 import type { App, AppFrame, Toolkit } from '../page';
@@ -11,6 +12,7 @@ import { applicationId } from './app-id';
 import { createAlertDialog } from './dialog';
 import { HomePage, type HomePageHost } from './home-page';
 import { chooseRenderer } from './renderer';
+import { appVersion } from './version';
 import type { WebKitController } from './webview';
 import { WindowInput, createBackButton } from './window-input';
 
@@ -27,6 +29,9 @@ export interface GtkToolkitOptions {
   readonly chooseRenderer?: boolean;
 }
 
+const commandLineSummary = 'Zemlorika oyununu kendi penceresinde açar.';
+const versionOption = 'Sürümü göster ve çık';
+
 export function createGtkToolkit(options: GtkToolkitOptions = {}): Toolkit {
   // Early, so GTK and the engine's own caches are named after the app, not "gjs".
   GLib.set_prgname(applicationId);
@@ -35,18 +40,30 @@ export function createGtkToolkit(options: GtkToolkitOptions = {}): Toolkit {
       const frame = root.build();
       GLib.set_application_name(frame.title);
       const application = new Adw.Application({ application_id: applicationId });
-      // The page, and with it the web view and its load, comes before the
-      // application registers and libadwaita loads its styles, so the web
-      // process starts up meanwhile. Without a display GTK says so in one
-      // line here and ends the app, before anything needs one.
-      Gtk.init();
-      const shell = new Shell(frame, options.observer);
+      // GApplication's own --help, and --version: nothing else is taken.
+      application.set_option_context_summary(commandLineSummary);
+      application.add_main_option('version', 0, GLib.OptionFlags.NONE, GLib.OptionArg.NONE, versionOption, null);
+      let shell: Shell | undefined;
+      application.connect('handle-local-options', (_application, commandLine) => {
+        if (commandLine.contains('version')) {
+          print(`${frame.title} ${appVersion}`);
+          return 0;
+        }
+        // The page, and with it the web view and its load, comes before the
+        // application registers and libadwaita loads its styles, so the web
+        // process starts up meanwhile. Without a display GTK says so in one
+        // line here and ends the app, before anything needs one.
+        Gtk.init();
+        shell = new Shell(frame, options.observer);
+        return -1;
+      });
       application.connect('activate', () => {
         if (options.chooseRenderer ?? true) chooseRenderer();
-        shell.show(application);
+        shell?.show(application);
       });
-      // No arguments are read: the app takes no command line.
-      application.run([]);
+      const status = application.run([system.programInvocationName, ...system.programArgs]);
+      // An option GApplication refuses is a failure the shell should see.
+      if (status !== 0) system.exit(status);
     },
   };
 }
