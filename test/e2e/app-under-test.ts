@@ -145,6 +145,7 @@ function report(painted = false): void {
     routes: latest.routes,
     title: window.get_title(),
     fullscreen: window.is_fullscreen(),
+    maximized: window.is_maximized(),
     uri: view?.get_uri() ?? null,
     pageTitle: view?.get_title() ?? null,
     loading: view?.is_loading ?? false,

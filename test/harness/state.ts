@@ -7,6 +7,7 @@ export interface AppState {
   readonly routes: readonly string[];
   readonly title: string | null;
   readonly fullscreen: boolean;
+  readonly maximized: boolean;
   readonly dark: boolean;
   readonly uri: string | null;
   readonly pageTitle: string | null;

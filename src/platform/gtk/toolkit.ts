@@ -15,6 +15,7 @@ import { chooseRenderer } from './renderer';
 import { appVersion } from './version';
 import type { WebKitController } from './webview';
 import { WindowInput, createBackButton } from './window-input';
+import { keepWindowSize, openingWindowSize } from './window-size';
 
 /** What a test observer is shown after every rebuild and every change of the page stack. */
 export interface ToolkitSnapshot {
@@ -92,16 +93,18 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
     this.#title = new Adw.WindowTitle({ title: frame.title });
     const header = new Gtk.HeaderBar({ title_widget: this.#title });
     header.pack_start(createBackButton());
+    const size = openingWindowSize();
     this.window = new Gtk.ApplicationWindow({
       title: frame.title,
       // The installed icon, named after the app, so the desktop shows it for this window.
       icon_name: applicationId,
-      default_width: 1024,
-      default_height: 720,
+      default_width: size.width,
+      default_height: size.height,
       // Client-side title bar, so the title and close button show on every desktop.
       titlebar: header,
       child: this.#routeViews,
     });
+    if (size.maximized) this.window.maximize();
     refuseToolkitInspector(this.window);
     this.#input = new WindowInput({
       back: () => this.back(),
@@ -113,6 +116,7 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
     });
     // Dialogs belong to the application and keep it running: they go with the window.
     this.window.connect('close-request', () => {
+      keepWindowSize(this.window);
       for (const route of [...this.pageStack.routes].reverse()) if (route.kind === 'dialog') route.back();
       return false;
     });
