@@ -381,7 +381,7 @@ declare module 'gi://Gtk?version=4.0' {
     }
 
     class Overlay extends Widget {
-      constructor(properties?: WidgetProperties);
+      constructor(properties?: WidgetProperties & { child?: Widget });
       get_child(): Widget | null;
       set_child(child: Widget | null): void;
       add_overlay(widget: Widget): void;

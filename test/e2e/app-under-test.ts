@@ -101,6 +101,17 @@ function middle(widget: Gtk.Widget, window: Gtk.Window): [number, number] | null
   return bounds && [bounds[0] + Math.round(bounds[2] / 2), bounds[1] + Math.round(bounds[3] / 2)];
 }
 
+/** The texts of the labels the window shows. */
+function labels(window: Gtk.Window): string[] {
+  const found: string[] = [];
+  const visit = (widget: Gtk.Widget): void => {
+    if (widget instanceof Gtk.Label && widget.get_mapped()) found.push(widget.get_label());
+    for (let child = widget.get_first_child(); child; child = child.get_next_sibling()) visit(child);
+  };
+  visit(window);
+  return found;
+}
+
 /** Where each button is in the window, so a test can click it like a player. */
 function buttons(window: Gtk.Window): Record<string, [number, number]> {
   const found: Record<string, [number, number]> = {};
@@ -152,6 +163,7 @@ function report(painted = false): void {
     responsive: view?.is_web_process_responsive ?? null,
     dark: Adw.StyleManager.get_default().get_dark(),
     buttons: buttons(window),
+    labels: labels(window),
     // Where the page shows; with the web view hidden, the slot that holds it.
     webView: controller ? (boundsOf(controller.view, window) ?? boundsOf(controller.slot, window)) : null,
     reported: { ...reported },

@@ -1,5 +1,5 @@
 // What the app keeps for the player from one start to the next, in its own
-// data folder: the window's size, maximized or not. A file there that is
+// data folder: the window's size, maximized or not, and the zoom. A file there that is
 // broken or hostile never stops the app and is never taken on trust.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
@@ -9,7 +9,7 @@ import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
 import { applicationId } from '../../src/platform/gtk/app-id';
-import { launchApp, type RunningApp, showsPage } from '../harness/app';
+import { type AppState, launchApp, type RunningApp, showsPage } from '../harness/app';
 import { useDesktopAndSite } from '../harness/fixture';
 import { until } from '../harness/wait';
 
@@ -112,6 +112,50 @@ describe('what the app keeps across starts, under a window manager', () => {
       await again.stop();
     }
   });
+
+  test('each zoom step shows the level it came to for a moment, over the page', async () => {
+    const app = await start(await env.desktop.newHome());
+    try {
+      await app.waitFor('the start page', showsPage('Start'));
+      const shows = (text: string) => (s: AppState) => s.labels.includes(text);
+      const showsNone = (s: AppState) => !s.labels.some((label) => /^%\d+$/.test(label));
+      assert.ok(showsNone(app.latest()!), 'no level before the first step');
+      await app.key('ctrl+plus');
+      await app.drawn(await app.waitFor('%110 shown', shows('%110')));
+      await app.waitFor('the level gone again', showsNone, 10_000);
+      await app.scrollWithControl('down');
+      await app.drawn(await app.waitFor('%100 shown, after a notch of the wheel', shows('%100')));
+      await app.key('ctrl+0');
+      await app.drawn(await app.waitFor('%100 shown again at Ctrl+0', (s) => shows('%100')(s) && s.zoom === 1));
+    } finally {
+      await app.stop();
+    }
+  });
+
+  // A kept zoom is taken as the nearest of the zoom steps, and as 100 % when it is no number.
+  const keptZooms: [string, number][] = [
+    ['1.25', 1.25],
+    ['1000', 3],
+    ['0.01', 0.3],
+    ['1.3', 1.25],
+    ['-2', 0.3],
+    ['nan', 1],
+    ['many', 1],
+  ];
+  for (const [kept, zoom] of keptZooms) {
+    test(`a kept zoom of ${kept} opens the game at ${zoom * 100} %`, async () => {
+      const home = await env.desktop.newHome();
+      await mkdir(dirname(statePath(home)), { recursive: true, mode: 0o700 });
+      await writeFile(statePath(home), `[zoom]\nlevel=${kept}\n`);
+      const app = await start(home);
+      try {
+        const state = await app.waitFor('the start page', showsPage('Start'));
+        assert.equal(state.zoom, zoom);
+      } finally {
+        await app.stop();
+      }
+    });
+  }
 
   // Each kept file is written before the start; the app plays, and its window stays on the screen.
   const keptFiles: [string, string | Buffer][] = [

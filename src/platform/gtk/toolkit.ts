@@ -16,6 +16,7 @@ import { appVersion } from './version';
 import type { WebKitController } from './webview';
 import { WindowInput, createBackButton } from './window-input';
 import { keepWindowSize, openingWindowSize } from './window-size';
+import { ZoomIndicator } from './zoom-indicator';
 
 /** What a test observer is shown after every rebuild and every change of the page stack. */
 export interface ToolkitSnapshot {
@@ -83,6 +84,7 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
   /** Under the title: the host of a page outside the game's site, so a look-alike page cannot pass for the game. */
   readonly #title: Adw.WindowTitle;
   readonly #input: WindowInput;
+  readonly #zoomIndicator = new ZoomIndicator();
   /** The home page's web view, which the window's keys act on. */
   #webView: WebKitController | undefined;
   /** Full screen asked for with F11, which back leaves too. */
@@ -93,6 +95,8 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
     this.#title = new Adw.WindowTitle({ title: frame.title });
     const header = new Gtk.HeaderBar({ title_widget: this.#title });
     header.pack_start(createBackButton());
+    const pageArea = new Gtk.Overlay({ child: this.#routeViews });
+    pageArea.add_overlay(this.#zoomIndicator.widget);
     const size = openingWindowSize();
     this.window = new Gtk.ApplicationWindow({
       title: frame.title,
@@ -102,7 +106,7 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
       default_height: size.height,
       // Client-side title bar, so the title and close button show on every desktop.
       titlebar: header,
-      child: this.#routeViews,
+      child: pageArea,
     });
     if (size.maximized) this.window.maximize();
     refuseToolkitInspector(this.window);
@@ -151,6 +155,7 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
           }
         });
       }
+      controller.onZoomed ??= (level) => this.#zoomIndicator.show(level);
       controller.onDocumentChanged ??= () => {
         if (controller === this.#webView) this.#title.set_subtitle(controller.foreignOrigin() ?? '');
       };
