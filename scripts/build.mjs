@@ -1,6 +1,10 @@
 // Bundles the desktop app for GJS, and the demo's and dev run's runners for node. The gi://
 // modules and `system` are GJS's own and stay imports.
+import { readFile } from 'node:fs/promises';
+
 import { build } from 'esbuild';
+
+const { version } = JSON.parse(await readFile('package.json', 'utf8'));
 
 const common = {
   bundle: true,
@@ -10,6 +14,8 @@ const common = {
   target: 'firefox102',
   external: ['gi://*', 'system'],
   logLevel: 'warning',
+  // For --version.
+  define: { BRIMSETALO_VERSION: JSON.stringify(version) },
 };
 
 await Promise.all([

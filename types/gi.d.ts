@@ -61,13 +61,40 @@ declare module 'gi://GLib' {
       static parse(uri: string, flags: UriFlags): Uri;
       get_host(): string | null;
     }
+    enum KeyFileFlags {
+      NONE,
+    }
+    class KeyFile {
+      constructor();
+      load_from_file(path: string, flags: KeyFileFlags): boolean;
+      save_to_file(path: string): boolean;
+      get_double(group: string, key: string): number;
+      get_boolean(group: string, key: string): boolean;
+      set_double(group: string, key: string, value: number): void;
+      set_integer(group: string, key: string, value: number): void;
+      set_boolean(group: string, key: string, value: boolean): void;
+    }
+    enum OptionFlags {
+      NONE,
+    }
+    enum OptionArg {
+      NONE,
+    }
+    class VariantDict {
+      contains(key: string): boolean;
+    }
   }
   export default GLib;
 }
 
 declare module 'gi://Gio' {
+  import type GLib from 'gi://GLib';
   import type GObject from 'gi://GObject';
   namespace Gio {
+    class ListModel extends GObject.Object {
+      get_n_items(): number;
+      get_item(position: number): GObject.Object | null;
+    }
     class Cancellable extends GObject.Object {
       cancel(): void;
     }
@@ -122,6 +149,15 @@ declare module 'gi://Gio' {
       add_action(action: SimpleAction): void;
       run(argv: string[]): number;
       quit(): void;
+      add_main_option(
+        longName: string,
+        shortName: number,
+        flags: GLib.OptionFlags,
+        arg: GLib.OptionArg,
+        description: string,
+        argDescription: string | null,
+      ): void;
+      set_option_context_summary(summary: string | null): void;
     }
     namespace AppInfo {
       function launch_default_for_uri_async(
@@ -151,12 +187,21 @@ declare module 'gi://GdkPixbuf' {
 }
 
 declare module 'gi://Gdk?version=4.0' {
+  import type Gio from 'gi://Gio';
   import type GObject from 'gi://GObject';
   import type GdkPixbuf from 'gi://GdkPixbuf';
   namespace Gdk {
     class Display extends GObject.Object {
       static get_default(): Display | null;
       prepare_gl(): boolean;
+      get_monitors(): Gio.ListModel;
+    }
+    class Rectangle {
+      readonly width: number;
+      readonly height: number;
+    }
+    class Monitor extends GObject.Object {
+      get_geometry(): Rectangle;
     }
     class FrameClock extends GObject.Object {
       connect(signal: 'after-paint', callback: () => void): number;
@@ -180,6 +225,16 @@ declare module 'gi://Gdk?version=4.0' {
     }
   }
   export default Gdk;
+}
+
+declare module 'gi://GdkX11?version=4.0' {
+  import type Gdk from 'gi://Gdk?version=4.0';
+  namespace GdkX11 {
+    class X11Monitor extends Gdk.Monitor {
+      get_workarea(): Gdk.Rectangle;
+    }
+  }
+  export default GdkX11;
 }
 
 declare module 'gi://Gtk?version=4.0' {
@@ -335,7 +390,7 @@ declare module 'gi://Gtk?version=4.0' {
     }
 
     class Overlay extends Widget {
-      constructor(properties?: WidgetProperties);
+      constructor(properties?: WidgetProperties & { child?: Widget });
       get_child(): Widget | null;
       set_child(child: Widget | null): void;
       add_overlay(widget: Widget): void;
@@ -405,6 +460,9 @@ declare module 'gi://Gtk?version=4.0' {
       fullscreen(): void;
       unfullscreen(): void;
       is_fullscreen(): boolean;
+      maximize(): void;
+      is_maximized(): boolean;
+      get_default_size(): [number, number];
       get_surface_transform(): [number, number];
       get_renderer(): GObject.Object | null;
       get_application(): Application | null;
@@ -435,6 +493,7 @@ declare module 'gi://Gtk?version=4.0' {
 }
 
 declare module 'gi://Adw?version=1' {
+  import type GLib from 'gi://GLib';
   import type Gtk from 'gi://Gtk?version=4.0';
 
   namespace Adw {
@@ -455,6 +514,10 @@ declare module 'gi://Adw?version=1' {
     class Application extends Gtk.Application {
       constructor(properties: { application_id: string });
       connect(signal: 'activate', callback: () => void): number;
+      connect(
+        signal: 'handle-local-options',
+        callback: (application: Application, options: GLib.VariantDict) => number,
+      ): number;
     }
 
     class WindowTitle extends Gtk.Widget {

@@ -103,6 +103,17 @@ function middle(widget: Gtk.Widget, window: Gtk.Window): [number, number] | null
   return bounds && [bounds[0] + Math.round(bounds[2] / 2), bounds[1] + Math.round(bounds[3] / 2)];
 }
 
+/** The texts of the labels the window shows. */
+function labels(window: Gtk.Window): string[] {
+  const found: string[] = [];
+  const visit = (widget: Gtk.Widget): void => {
+    if (widget instanceof Gtk.Label && widget.get_mapped()) found.push(widget.get_label());
+    for (let child = widget.get_first_child(); child; child = child.get_next_sibling()) visit(child);
+  };
+  visit(window);
+  return found;
+}
+
 /** Where each button is in the window, so a test can click it like a player. */
 function buttons(window: Gtk.Window): Record<string, [number, number]> {
   const found: Record<string, [number, number]> = {};
@@ -147,12 +158,14 @@ function report(painted = false): void {
     routes: latest.routes,
     title: window.get_title(),
     fullscreen: window.is_fullscreen(),
+    maximized: window.is_maximized(),
     uri: view?.get_uri() ?? null,
     pageTitle: view?.get_title() ?? null,
     loading: view?.is_loading ?? false,
     responsive: view?.is_web_process_responsive ?? null,
     dark: Adw.StyleManager.get_default().get_dark(),
     buttons: buttons(window),
+    labels: labels(window),
     // Where the page shows; with the web view hidden, the slot that holds it.
     webView: controller ? (boundsOf(controller.view, window) ?? boundsOf(controller.slot, window)) : null,
     reported: { ...reported },

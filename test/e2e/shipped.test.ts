@@ -219,6 +219,34 @@ for (const [where, options] of desktops) {
       });
     }
 
+    // As GApplication apps answer them: the text on stdout, status 0, and no window.
+    const commandLines: [string[], RegExp][] = [
+      [['--help'], /^Usage:\n.*\[OPTION…\]\n[^]*\n {2}--version +\S/],
+      [['--version'], /^Brimsetalo 0\.1\.0\n$/],
+    ];
+    for (const [args, printed] of commandLines) {
+      test(`brimsetalo ${args.join(' ')}: prints its text and ends with status 0, without a window`, async (t) => {
+        if (process.getuid?.() !== 0)
+          return t.skip('a network namespace of its own needs root (CI runs the tests as root)');
+        const child = spawn('unshare', ['--net', 'gjs', '-m', bundle, ...args], {
+          env: desktop.environment(await desktop.newHome()),
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        let stdout = '';
+        let stderr = '';
+        child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+        child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+        const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+        try {
+          assert.equal(await Promise.race([exited, pause(10_000).then(() => 'still running')]), 0);
+          assert.match(stdout, printed);
+          assert.equal(stderr, '');
+        } finally {
+          child.kill('SIGTERM');
+        }
+      });
+    }
+
     test('with a session bus address that leads nowhere: it starts, and Ctrl+Q ends it with status 0', async (t) => {
       if (process.getuid?.() !== 0)
         return t.skip('a network namespace of its own needs root (CI runs the tests as root)');

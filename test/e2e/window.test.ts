@@ -234,7 +234,7 @@ describe('the game window, under a window manager', () => {
     );
   });
 
-  test('Ctrl+plus, Ctrl+minus, Ctrl+0 and Ctrl+scroll zoom the page, for this run only', async () => {
+  test('Ctrl+plus, Ctrl+minus, Ctrl+0 and Ctrl+scroll zoom the page, and the next start keeps the zoom', async () => {
     const home = await env.desktop.newHome();
     const app = await launchApp(env.desktop, { startAddress: `${env.site.origin}/`, home });
     try {
@@ -261,7 +261,7 @@ describe('the game window, under a window manager', () => {
     const again = await launchApp(env.desktop, { startAddress: `${env.site.origin}/`, home });
     try {
       const state = await again.waitFor('the start page', showsPage('Start'));
-      assert.equal(state.zoom, 1, 'nothing was stored');
+      assert.equal(state.zoom, 0.9, 'the last zoom was kept');
     } finally {
       await again.stop();
     }

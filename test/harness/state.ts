@@ -7,6 +7,7 @@ export interface AppState {
   readonly routes: readonly string[];
   readonly title: string | null;
   readonly fullscreen: boolean;
+  readonly maximized: boolean;
   readonly dark: boolean;
   readonly uri: string | null;
   readonly pageTitle: string | null;
@@ -14,6 +15,8 @@ export interface AppState {
   /** The engine's own view of whether the web process answers. */
   readonly responsive: boolean | null;
   readonly buttons: Readonly<Record<string, [number, number]>>;
+  /** The texts of the labels the window shows, its title's among them. */
+  readonly labels: readonly string[];
   /** Where the web view is in the window (x, y, width, height), while it is shown. */
   readonly webView: [number, number, number, number] | null;
   /** The web view's last reports to the page: progress reports so far, the last percentage, and whether a main-frame error is the latest news (retry clears it). */

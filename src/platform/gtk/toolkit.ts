@@ -2,6 +2,7 @@ import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
+import system from 'system';
 
 import type { FullscreenHost } from '../fullscreen';
 import type { App, AppFrame, Toolkit } from '../page';
@@ -12,8 +13,11 @@ import { createAlertDialog } from './dialog';
 import { FullscreenChrome } from './fullscreen-chrome';
 import { HomePage, type HomePageHost } from './home-page';
 import { chooseRenderer } from './renderer';
+import { appVersion } from './version';
 import type { WebKitController } from './webview';
 import { WindowInput, createBackButton } from './window-input';
+import { keepWindowSize, openingWindowSize } from './window-size';
+import { ZoomIndicator } from './zoom-indicator';
 
 /** What a test observer is shown after every rebuild and every change of the page stack. */
 export interface ToolkitSnapshot {
@@ -30,6 +34,9 @@ export interface GtkToolkitOptions {
   readonly applicationId?: string;
 }
 
+const commandLineSummary = 'Zemlorika oyununu kendi penceresinde açar.';
+const versionOption = 'Sürümü göster ve çık';
+
 export function createGtkToolkit(options: GtkToolkitOptions = {}): Toolkit {
   // Early, so GTK and the engine's own caches are named after the app, not "gjs".
   GLib.set_prgname(applicationId);
@@ -38,18 +45,30 @@ export function createGtkToolkit(options: GtkToolkitOptions = {}): Toolkit {
       const frame = root.build();
       GLib.set_application_name(frame.title);
       const application = new Adw.Application({ application_id: options.applicationId ?? applicationId });
-      // The page, and with it the web view and its load, comes before the
-      // application registers and libadwaita loads its styles, so the web
-      // process starts up meanwhile. Without a display GTK says so in one
-      // line here and ends the app, before anything needs one.
-      Gtk.init();
-      const shell = new Shell(frame, options.observer);
+      // GApplication's own --help, and --version: nothing else is taken.
+      application.set_option_context_summary(commandLineSummary);
+      application.add_main_option('version', 0, GLib.OptionFlags.NONE, GLib.OptionArg.NONE, versionOption, null);
+      let shell: Shell | undefined;
+      application.connect('handle-local-options', (_application, commandLine) => {
+        if (commandLine.contains('version')) {
+          print(`${frame.title} ${appVersion}`);
+          return 0;
+        }
+        // The page, and with it the web view and its load, comes before the
+        // application registers and libadwaita loads its styles, so the web
+        // process starts up meanwhile. Without a display GTK says so in one
+        // line here and ends the app, before anything needs one.
+        Gtk.init();
+        shell = new Shell(frame, options.observer);
+        return -1;
+      });
       application.connect('activate', () => {
         if (options.chooseRenderer ?? true) chooseRenderer();
-        shell.show(application);
+        shell?.show(application);
       });
-      // No arguments are read: the app takes no command line.
-      application.run([]);
+      const status = application.run([system.programInvocationName, ...system.programArgs]);
+      // An option GApplication refuses is a failure the shell should see.
+      if (status !== 0) system.exit(status);
     },
   };
 }
@@ -69,6 +88,7 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
   readonly #title: Adw.WindowTitle;
   readonly #input: WindowInput;
   readonly #fullscreenChrome: FullscreenChrome;
+  readonly #zoomIndicator = new ZoomIndicator();
   /** The home page's web view, which the window's keys act on. */
   #webView: WebKitController | undefined;
   /** Full screen asked for with F11, which back leaves too. */
@@ -79,17 +99,21 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
     this.#title = new Adw.WindowTitle({ title: frame.title });
     const fullscreenTitle = new Adw.WindowTitle({ title: frame.title });
     this.#title.connect('notify::subtitle', () => fullscreenTitle.set_subtitle(this.#title.get_subtitle()));
+    const pageArea = new Gtk.Overlay({ child: this.#routeViews });
+    pageArea.add_overlay(this.#zoomIndicator.widget);
+    const size = openingWindowSize();
     this.window = new Gtk.ApplicationWindow({
       title: frame.title,
       // The installed icon, named after the app, so the desktop shows it for this window.
       icon_name: applicationId,
-      default_width: 1024,
-      default_height: 720,
+      default_width: size.width,
+      default_height: size.height,
       // Client-side title bar, so the title and close button show on every desktop.
       titlebar: createHeaderBar(this.#title),
     });
-    this.#fullscreenChrome = new FullscreenChrome(this.window, createHeaderBar(fullscreenTitle), this.#routeViews);
+    this.#fullscreenChrome = new FullscreenChrome(this.window, createHeaderBar(fullscreenTitle), pageArea);
     this.window.set_child(this.#fullscreenChrome.widget);
+    if (size.maximized) this.window.maximize();
     refuseToolkitInspector(this.window);
     this.#input = new WindowInput({
       back: () => this.back(),
@@ -101,6 +125,7 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
     });
     // Dialogs belong to the application and keep it running: they go with the window.
     this.window.connect('close-request', () => {
+      keepWindowSize(this.window);
       for (const route of [...this.pageStack.routes].reverse()) if (route.kind === 'dialog') route.back();
       return false;
     });
@@ -136,6 +161,7 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
           }
         });
       }
+      controller.onZoomed ??= (level) => this.#zoomIndicator.show(level);
       controller.onDocumentChanged ??= () => {
         if (controller === this.#webView) this.#title.set_subtitle(controller.foreignOrigin() ?? '');
       };

@@ -16,9 +16,14 @@ export interface WebFolders {
  * a session that keeps nothing, rather than not at all.
  */
 export function webFolders(): WebFolders | undefined {
-  const data = privateFolder(GLib.get_user_data_dir());
+  const data = appDataFolder();
   const cache = privateFolder(GLib.get_user_cache_dir());
   return data && cache ? { data, cache } : undefined;
+}
+
+/** The app's own data folder, made as above; undefined when it cannot be used. */
+export function appDataFolder(): string | undefined {
+  return privateFolder(GLib.get_user_data_dir());
 }
 
 function privateFolder(base: string): string | undefined {

@@ -22,6 +22,7 @@ import { refuseRequests } from './refusals';
 import { ResponsivenessWatch } from './responsiveness-watch';
 import { defaultLoadTimeoutMs, stepAnswerMs } from './timing';
 import { wheelZoomContent } from './wheel-zoom';
+import { keepZoom, keptZoom, zoomLevels } from './zoom-levels';
 
 export const webViewBackendName = 'WebKitGTK';
 
@@ -67,6 +68,8 @@ export class WebKitController implements WebViewController {
   fullscreenHost: FullscreenHost<WebKitController> | undefined;
   /** Called when another document is shown, after its load has committed. */
   onDocumentChanged: (() => void) | undefined;
+  /** After each of the player's zoom steps, with the level it came to. */
+  onZoomed: ((level: number) => void) | undefined;
   readonly #site = new GameSite();
   readonly #slotStyle = new Gtk.CssProvider();
   #documentAddress: string | undefined;
@@ -103,6 +106,7 @@ export class WebKitController implements WebViewController {
       hexpand: true,
       vexpand: true,
     });
+    this.view.set_zoom_level(keptZoom());
     // Painted in the web view's background colour, so the window shows it before the engine's first frame.
     this.slot = new Gtk.Box({ hexpand: true, vexpand: true, css_classes: [`web-view-${++controllers}`] });
     this.slot.append(this.view);
@@ -362,7 +366,7 @@ export class WebKitController implements WebViewController {
     return this.#site.foreignOrigin(this.#documentAddress);
   }
 
-  /** One step in or out (-1), or back to 100 % (0), for this run only: the engine stores nothing. */
+  /** One step in or out (-1), or back to 100 % (0); kept for the next start, as the engine keeps nothing. */
   zoom(step: 1 | -1 | 0): void {
     const current = this.view.get_zoom_level();
     const next =
@@ -372,6 +376,9 @@ export class WebKitController implements WebViewController {
           ? (zoomLevels.find((level) => level > current + 0.001) ?? current)
           : ([...zoomLevels].reverse().find((level) => level < current - 0.001) ?? current);
     this.view.set_zoom_level(next);
+    keepZoom(next);
+    // Also at the last step, so the player sees why nothing changed.
+    this.onZoomed?.(next);
   }
 
   async loadRequest(address: string, _request: LoadRequest): Promise<void> {
@@ -417,9 +424,6 @@ export class WebKitController implements WebViewController {
 const ownScriptWorld = 'brimsetalo';
 
 let controllers = 0;
-
-/** The browser's usual zoom steps. */
-const zoomLevels = [0.3, 0.5, 0.67, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3];
 
 /** A newer load replacing this one, or a response stopped on purpose, is no connection failure. */
 function isConnectionFailure(error: GLib.Error): boolean {
