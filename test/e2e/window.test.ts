@@ -113,6 +113,45 @@ describe('the game window, under a window manager', () => {
     );
   });
 
+  /** The accent colour GNOME draws the bar in: blue well above red. */
+  const accent = (rgb: readonly number[]) => rgb[2]! > rgb[0]! + 80;
+  /** Pixels of a 1-pixel-wide column, as [red, green, blue] from the top. */
+  const column = (area: Buffer) =>
+    Array.from({ length: area.length / 3 }, (_, i) => [...area.subarray(i * 3, i * 3 + 3)]);
+  /** Where the web view is in the window's own area, past the shadow. */
+  const webViewIn = (s: { webView: [number, number, number, number] | null; surfaceOffset: [number, number] }) => {
+    const [x, y, width, height] = s.webView!;
+    return { x: x - s.surfaceOffset[0], y: y - s.surfaceOffset[1], width, height };
+  };
+
+  test("the bar is GNOME Web's: a line of a few pixels in the accent colour over the top of the page, with no trough", async () => {
+    await withApp('/stalled', async (app) => {
+      const state = await app.waitFor(
+        'a stalled load on screen',
+        (s) => s.pageTitle === 'Stalled' && s.progress !== null && s.progress < 0.9 && s.webView !== null,
+      );
+      const page = webViewIn(state);
+      await app.drawn(state);
+      // The page's own pixels come from its web process, a frame or more after the window's.
+      await until('the page on screen', async () =>
+        near(await app.pixel(page.x + 2, page.y + 40), siteColour) ? true : undefined,
+      );
+      const underFill = column(await app.area(page.x + 2, page.y, 1, 12));
+      const beyondFill = column(await app.area(page.x + page.width - 4, page.y, 1, 12));
+      const line = underFill.findIndex((rgb) => !accent(rgb));
+      const looks = JSON.stringify({ underFill, beyondFill });
+      assert.ok(line >= 1 && line <= 4, `a line of 1 to 4 px from the top edge of the page (${looks})`);
+      assert.ok(
+        underFill.slice(line).every((rgb) => near(rgb, siteColour)),
+        `the page right under the line (${looks})`,
+      );
+      assert.ok(
+        beyondFill.every((rgb) => near(rgb, siteColour)),
+        `past the filled part, the page itself: no trough (${looks})`,
+      );
+    });
+  });
+
   test('F11 toggles full screen; back leaves it without stepping back or asking', async () => {
     await withApp('/', async (app) => {
       await app.waitFor('the start page', showsPage('Start'));
