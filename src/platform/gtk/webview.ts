@@ -20,7 +20,8 @@ import { showsSomething } from './on-screen';
 import { watchPlayerInput } from './player-input';
 import { refuseRequests } from './refusals';
 import { ResponsivenessWatch } from './responsiveness-watch';
-import { defaultLoadTimeoutMs, stepAnswerMs } from './timing';
+import { RetryMoment } from './retry-moment';
+import { defaultLoadTimeoutMs, retryShownMs, stepAnswerMs } from './timing';
 import { wheelZoomContent } from './wheel-zoom';
 
 export const webViewBackendName = 'WebKitGTK';
@@ -89,6 +90,7 @@ export class WebKitController implements WebViewController {
   #restarting = false;
   readonly #watchdog: LoadWatchdog;
   readonly #responsiveness: ResponsivenessWatch;
+  readonly #retryMoment = new RetryMoment(glibClock, retryShownMs);
 
   constructor(session: WebKit.NetworkSession, context: WebKit.WebContext, loadTimeoutMs: number) {
     const settings = new WebKit.Settings();
@@ -166,6 +168,7 @@ export class WebKitController implements WebViewController {
         // A failed load, and the error page after it, also end in FINISHED; only a page's successful one counts.
         if (!this.#loadFailed && !this.#errorPage.ownsLoad) {
           this.#failedAddress = undefined;
+          this.#retryMoment.forget();
           this.#delegate?.onPageFinished(view.get_uri() ?? '');
         }
       } else {
@@ -260,8 +263,10 @@ export class WebKitController implements WebViewController {
 
   /** Nothing loads any more: no bar, and the panel. */
   #showPanel(description: string): void {
-    this.#progress.report(100);
-    this.#delegate?.onWebResourceError({ isForMainFrame: true, description });
+    this.#retryMoment.failed(() => {
+      this.#progress.report(100);
+      this.#delegate?.onWebResourceError({ isForMainFrame: true, description });
+    });
   }
 
   /** What the web view last drew is no page any more: the page colour shows until a new page commits. */
@@ -381,6 +386,7 @@ export class WebKitController implements WebViewController {
   }
 
   async reload(): Promise<void> {
+    this.#retryMoment.pressed();
     // A page that does not answer would never take the reload; the player asked for it.
     if (!this.#processGone && !this.#responsiveness.answering) {
       this.#restart();
