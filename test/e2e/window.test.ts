@@ -152,35 +152,41 @@ describe('the game window, under a window manager', () => {
     });
   });
 
-  test(`"${texts.retry}" pressed while the site is still down shows the bar before the panel comes back`, async () => {
-    await withApp(
-      '',
-      async (app) => {
-        const panel = await app.waitFor('the panel', (s) => s.panel && s.focus === texts.retry);
-        await app.drawn(panel);
-        const page = webViewIn(panel);
-        const before = app.states.length;
-        const reports = panel.reported.progressReports;
-        await app.click(texts.retry);
-        // The retry's load has reported, and the panel is there: it never went, or it is back.
-        const back = () => app.states.slice(before).some((s) => s.panel && s.reported.progressReports > reports);
-        // What the player sees: the screen, looked at until the panel is back.
-        const barSeen = await until(
-          'the bar, or the panel again',
-          async () => (back() ? false : accent(await app.pixel(page.x + 2, page.y)) || undefined),
-          { everyMs: 0 },
-        );
-        await app.waitFor('the panel again', (s) => s.panel && back());
-        assert.ok(barSeen, 'the bar was on screen');
-        const pressed = app.states.slice(before);
-        assert.ok(
-          pressed.some((s) => s.drawn && s.progress !== null && !s.panel),
-          'a frame drew the bar without the panel',
-        );
-      },
-      `http://127.0.0.1:${await freePort()}/`,
-    );
-  });
+  const retryPresses: [how: string, press: (app: RunningApp) => Promise<void>][] = [
+    [`"${texts.retry}" pressed`, (app) => app.click(texts.retry)],
+    ['F5 over the panel', (app) => app.key('F5')],
+  ];
+  for (const [how, press] of retryPresses) {
+    test(`${how} while the site is still down shows the bar before the panel comes back`, async () => {
+      await withApp(
+        '',
+        async (app) => {
+          const panel = await app.waitFor('the panel', (s) => s.panel && s.focus === texts.retry);
+          await app.drawn(panel);
+          const page = webViewIn(panel);
+          const before = app.states.length;
+          const reports = panel.reported.progressReports;
+          await press(app);
+          // The retry's load has reported, and the panel is there: it never went, or it is back.
+          const back = () => app.states.slice(before).some((s) => s.panel && s.reported.progressReports > reports);
+          // What the player sees: the screen, looked at until the panel is back.
+          const barSeen = await until(
+            'the bar, or the panel again',
+            async () => (back() ? false : accent(await app.pixel(page.x + 2, page.y)) || undefined),
+            { everyMs: 0 },
+          );
+          await app.waitFor('the panel again', (s) => s.panel && back());
+          assert.ok(barSeen, 'the bar was on screen');
+          const pressed = app.states.slice(before);
+          assert.ok(
+            pressed.some((s) => s.drawn && s.progress !== null && !s.panel),
+            'a frame drew the bar without the panel',
+          );
+        },
+        `http://127.0.0.1:${await freePort()}/`,
+      );
+    });
+  }
 
   test('F11 toggles full screen; back leaves it without stepping back or asking', async () => {
     await withApp('/', async (app) => {
