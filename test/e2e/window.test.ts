@@ -164,20 +164,32 @@ describe('the game window, under a window manager', () => {
           const panel = await app.waitFor('the panel', (s) => s.panel && s.focus === texts.retry);
           await app.drawn(panel);
           const page = webViewIn(panel);
+          // On the screen, so each look is one grab: the moment is short.
+          const at = await app.geometry();
+          const onBar: [number, number] = [at.x + at.frame.left + page.x + 2, at.y + at.frame.top + page.y];
           const before = app.states.length;
           const reports = panel.reported.progressReports;
           await press(app);
           // The retry's load has reported, and the panel is there: it never went, or it is back.
           const back = () => app.states.slice(before).some((s) => s.panel && s.reported.progressReports > reports);
           // What the player sees: the screen, looked at until the panel is back.
+          const looks: number[][] = [];
           const barSeen = await until(
             'the bar, or the panel again',
-            async () => (back() ? false : accent(await app.pixel(page.x + 2, page.y)) || undefined),
+            async () => {
+              if (back()) return false;
+              looks.push(await app.screenPixel(...onBar));
+              return accent(looks.at(-1)!) || undefined;
+            },
             { everyMs: 0 },
           );
           await app.waitFor('the panel again', (s) => s.panel && back());
-          assert.ok(barSeen, 'the bar was on screen');
           const pressed = app.states.slice(before);
+          const seen = JSON.stringify({
+            looks,
+            states: pressed.map((s) => ({ progress: s.progress, panel: s.panel, frame: s.frame, drawn: s.drawn })),
+          });
+          assert.ok(barSeen, `the bar was on screen (${seen})`);
           assert.ok(
             pressed.some((s) => s.drawn && s.progress !== null && !s.panel),
             'a frame drew the bar without the panel',
