@@ -57,8 +57,9 @@ describe('the game page in the real engine', () => {
         const rgb = await app.pixel(x + 2, y + 40);
         return rgb.every((value, i) => Math.abs(value - siteColour[i]!) <= 3) ? rgb : undefined;
       });
-      const filled = await app.pixel(x + 2, y + 2);
-      const beyondFill = await app.pixel(x + width - 4, y + 2);
+      // The line's top row: it is only a few pixels high.
+      const filled = await app.pixel(x + 2, y);
+      const beyondFill = await app.pixel(x + width - 4, y);
       assert.ok(accent(filled), `the filled part of the bar is drawn (${filled.join()})`);
       assert.ok(!accent(page) && !accent(beyondFill), `only the filled part (${page.join()}, ${beyondFill.join()})`);
     });

@@ -114,6 +114,93 @@ describe('the game window, under a window manager', () => {
     );
   });
 
+  /** The accent colour GNOME draws the bar in: blue well above red. */
+  const accent = (rgb: readonly number[]) => rgb[2]! > rgb[0]! + 80;
+  /** Pixels of a 1-pixel-wide column, as [red, green, blue] from the top. */
+  const column = (area: Buffer) =>
+    Array.from({ length: area.length / 3 }, (_, i) => [...area.subarray(i * 3, i * 3 + 3)]);
+  /** Where the web view is in the window's own area, past the shadow. */
+  const webViewIn = (s: { webView: [number, number, number, number] | null; surfaceOffset: [number, number] }) => {
+    const [x, y, width, height] = s.webView!;
+    return { x: x - s.surfaceOffset[0], y: y - s.surfaceOffset[1], width, height };
+  };
+
+  test("the bar is GNOME Web's: a line of a few pixels in the accent colour over the top of the page, with no trough", async () => {
+    await withApp('/stalled', async (app) => {
+      const state = await app.waitFor(
+        'a stalled load on screen',
+        (s) => s.pageTitle === 'Stalled' && s.progress !== null && s.progress < 0.9 && s.webView !== null,
+      );
+      const page = webViewIn(state);
+      await app.drawn(state);
+      // The page's own pixels come from its web process, a frame or more after the window's.
+      await until('the page on screen', async () =>
+        near(await app.pixel(page.x + 2, page.y + 40), siteColour) ? true : undefined,
+      );
+      const underFill = column(await app.area(page.x + 2, page.y, 1, 12));
+      const beyondFill = column(await app.area(page.x + page.width - 4, page.y, 1, 12));
+      const line = underFill.findIndex((rgb) => !accent(rgb));
+      const looks = JSON.stringify({ underFill, beyondFill });
+      assert.ok(line >= 1 && line <= 4, `a line of 1 to 4 px from the top edge of the page (${looks})`);
+      assert.ok(
+        underFill.slice(line).every((rgb) => near(rgb, siteColour)),
+        `the page right under the line (${looks})`,
+      );
+      assert.ok(
+        beyondFill.every((rgb) => near(rgb, siteColour)),
+        `past the filled part, the page itself: no trough (${looks})`,
+      );
+    });
+  });
+
+  const retryPresses: [how: string, press: (app: RunningApp) => Promise<void>][] = [
+    [`"${texts.retry}" pressed`, (app) => app.click(texts.retry)],
+    ['F5 over the panel', (app) => app.key('F5')],
+  ];
+  for (const [how, press] of retryPresses) {
+    test(`${how} while the site is still down shows the bar before the panel comes back`, async () => {
+      await withApp(
+        '',
+        async (app) => {
+          const panel = await app.waitFor('the panel', (s) => s.panel && s.focus === texts.retry);
+          await app.drawn(panel);
+          const page = webViewIn(panel);
+          // On the screen, so each look is one grab: the moment is short.
+          const at = await app.geometry();
+          const onBar: [number, number] = [at.x + at.frame.left + page.x + 2, at.y + at.frame.top + page.y];
+          const before = app.states.length;
+          const reports = panel.reported.progressReports;
+          await press(app);
+          // The retry's load has reported, and the panel is there: it never went, or it is back.
+          const back = () => app.states.slice(before).some((s) => s.panel && s.reported.progressReports > reports);
+          // What the player sees: the screen, looked at until the panel is back.
+          const looks: number[][] = [];
+          const barSeen = await until(
+            'the bar, or the panel again',
+            async () => {
+              if (back()) return false;
+              looks.push(await app.screenPixel(...onBar));
+              return accent(looks.at(-1)!) || undefined;
+            },
+            { everyMs: 0 },
+          );
+          await app.waitFor('the panel again', (s) => s.panel && back());
+          const pressed = app.states.slice(before);
+          const seen = JSON.stringify({
+            looks,
+            states: pressed.map((s) => ({ progress: s.progress, panel: s.panel, frame: s.frame, drawn: s.drawn })),
+          });
+          assert.ok(barSeen, `the bar was on screen (${seen})`);
+          assert.ok(
+            pressed.some((s) => s.drawn && s.progress !== null && !s.panel),
+            'a frame drew the bar without the panel',
+          );
+        },
+        `http://127.0.0.1:${await freePort()}/`,
+      );
+    });
+  }
+
   test('F11 toggles full screen; back leaves it without stepping back or asking', async () => {
     await withApp('/', async (app) => {
       await app.waitFor('the start page', showsPage('Start'));

@@ -89,7 +89,8 @@ export function render(node: ViewNode, previous: Rendered | undefined, findings:
     }
     case 'linearProgress': {
       const reuse = previous?.kind === node.kind ? previous : undefined;
-      const bar = reuse?.widget ?? new Gtk.ProgressBar({ valign: Gtk.Align.START, hexpand: true, can_target: false });
+      // GNOME Web's page-load bar: a thin line of the accent colour over the top of the page, with no trough.
+      const bar = reuse?.widget ?? createBar();
       bar.set_fraction(node.value);
       return { kind: node.kind, node, widget: bar, children: [] };
     }
@@ -154,6 +155,13 @@ function describeButtons(children: readonly Rendered[]): void {
 
 export function buttonClasses(style: ButtonNode['style']): string[] {
   return style === 'filled' ? ['suggested-action', 'pill'] : ['flat'];
+}
+
+function createBar(): Gtk.ProgressBar {
+  const bar = new Gtk.ProgressBar({ valign: Gtk.Align.START, hexpand: true, can_target: false });
+  // Added to the classes the bar gives itself: its orientation's class sets the line's height.
+  bar.add_css_class('osd');
+  return bar;
 }
 
 function createButton(): Gtk.Button {

@@ -18,3 +18,10 @@ export const stepAnswerMs = 3000;
  * one it holds back.
  */
 export const frameAnswerMs = 3000;
+
+/**
+ * How long the bar shows at least after the player asks for a reload: long
+ * enough to see that the press was taken, short enough that the panel of a
+ * site still down is back at once.
+ */
+export const retryShownMs = 400;

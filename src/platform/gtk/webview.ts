@@ -20,7 +20,8 @@ import { showsSomething } from './on-screen';
 import { watchPlayerInput } from './player-input';
 import { refuseRequests } from './refusals';
 import { ResponsivenessWatch } from './responsiveness-watch';
-import { defaultLoadTimeoutMs, stepAnswerMs } from './timing';
+import { RetryMoment } from './retry-moment';
+import { defaultLoadTimeoutMs, retryShownMs, stepAnswerMs } from './timing';
 import { wheelZoomContent } from './wheel-zoom';
 import { keepZoom, keptZoom, zoomLevels } from './zoom-levels';
 
@@ -92,6 +93,7 @@ export class WebKitController implements WebViewController {
   #restarting = false;
   readonly #watchdog: LoadWatchdog;
   readonly #responsiveness: ResponsivenessWatch;
+  readonly #retryMoment = new RetryMoment(glibClock, retryShownMs);
 
   constructor(session: WebKit.NetworkSession, context: WebKit.WebContext, loadTimeoutMs: number) {
     const settings = new WebKit.Settings();
@@ -170,6 +172,7 @@ export class WebKitController implements WebViewController {
         // A failed load, and the error page after it, also end in FINISHED; only a page's successful one counts.
         if (!this.#loadFailed && !this.#errorPage.ownsLoad) {
           this.#failedAddress = undefined;
+          this.#retryMoment.forget();
           this.#delegate?.onPageFinished(view.get_uri() ?? '');
         }
       } else {
@@ -264,8 +267,10 @@ export class WebKitController implements WebViewController {
 
   /** Nothing loads any more: no bar, and the panel. */
   #showPanel(description: string): void {
-    this.#progress.report(100);
-    this.#delegate?.onWebResourceError({ isForMainFrame: true, description });
+    this.#retryMoment.failed(() => {
+      this.#progress.report(100);
+      this.#delegate?.onWebResourceError({ isForMainFrame: true, description });
+    });
   }
 
   /** What the web view last drew is no page any more: the page colour shows until a new page commits. */
@@ -388,6 +393,7 @@ export class WebKitController implements WebViewController {
   }
 
   async reload(): Promise<void> {
+    this.#retryMoment.pressed();
     // A page that does not answer would never take the reload; the player asked for it.
     if (!this.#processGone && !this.#responsiveness.answering) {
       this.#restart();
