@@ -8,7 +8,7 @@ import { messageButtonGap } from '../../src/main';
 import { type Box, type Preview, type PreviewPage, insets, phone, startPreview } from './browser';
 import { dark, distance, nearWhite, readScreenshot } from './pixels';
 import { type Scene, error, exitDialog, loading, scenes } from './scenes';
-import { texts } from './texts';
+import { texts } from '../support/player-texts';
 
 /** Material's minimum touch target, in dp. */
 const touchTarget = 48;

@@ -1,6 +1,6 @@
 // The app's three looks, reached as a player would reach them.
 import type { PreviewPage } from './browser';
-import { texts } from './texts';
+import { texts } from '../support/player-texts';
 
 export interface Scene {
   readonly name: string;

@@ -9,20 +9,12 @@ import { startUp } from '../../src/main';
 import { documentStartScript } from '../../src/platform/android/page-scripts';
 import { createAndroidToolkit } from '../../src/platform/android/toolkit';
 import { ReactNativeWebViewBackend, backReportTimeoutMs, webViewBackendName } from '../../src/platform/android/webview';
+import { texts } from '../support/player-texts';
 import { cookieStore, nativeWebView, nativeWebViewModule } from './mocks';
 
 const { default: NativeWebView, Commands, mounts } = nativeWebView;
 const { flushCookies } = cookieStore;
 
-// What the player reads, spelled out: a text changed in main.ts fails here.
-const texts = {
-  connectionError: 'Bağlantı kurulamadı. İnterneti kontrol edin.',
-  retry: 'Tekrar dene',
-  exitTitle: 'Oyundan çıkılsın mı?',
-  exitContent: 'Zemlorika uygulamasından çıkmak istiyor musunuz?',
-  stay: 'Vazgeç',
-  exit: 'Çık',
-} as const;
 
 type NativeHandler = (event: unknown) => void;
 

@@ -247,48 +247,44 @@ for (const [where, options] of desktops) {
       });
     }
 
-    test('with a session bus address that leads nowhere: it starts, and Ctrl+Q ends it with status 0', async (t) => {
-      if (process.getuid?.() !== 0)
-        return t.skip('a network namespace of its own needs root (CI runs the tests as root)');
-      const app = await startShipped(desktop, { DBUS_SESSION_BUS_ADDRESS: `unix:path=${desktop.root}/no-such-bus` });
-      try {
-        await app.key('ctrl+q');
-        assert.equal(await Promise.race([app.exited, pause(10_000).then(() => 'still running')]), 0);
-        // GTK says there is no bus, and the web process that it cannot reach the accessibility bus.
-        const toolkitLines = /Unable to acquire session bus|Can't connect to a11y bus/;
-        assert.deepEqual(
-          printedByTheApp(app.output().split('\n')).filter((line) => !toolkitLines.test(line)),
-          [],
-        );
-      } finally {
-        await app.stop();
-      }
-    });
-
-    test('with a session bus that takes the connection and never answers: it starts, and Ctrl+Q ends it with status 0', async (t) => {
-      if (process.getuid?.() !== 0)
-        return t.skip('a network namespace of its own needs root (CI runs the tests as root)');
-      const path = join(desktop.root, 'silent-bus');
-      const close = await silentBus(path);
-      try {
-        // Its window shows (startShipped waits for it), though the bus never answers.
-        const app = await startShipped(desktop, { DBUS_SESSION_BUS_ADDRESS: `unix:path=${path}` });
+    const buses: [what: string, bus: () => Promise<{ address: string; close(): void }>][] = [
+      [
+        'a session bus address that leads nowhere',
+        async () => ({ address: `unix:path=${desktop.root}/no-such-bus`, close: () => undefined }),
+      ],
+      [
+        'a session bus that takes the connection and never answers',
+        async () => {
+          const path = join(desktop.root, 'silent-bus');
+          return { address: `unix:path=${path}`, close: await silentBus(path) };
+        },
+      ],
+    ];
+    for (const [what, makeBus] of buses) {
+      test(`with ${what}: it starts, and Ctrl+Q ends it with status 0`, async (t) => {
+        if (process.getuid?.() !== 0)
+          return t.skip('a network namespace of its own needs root (CI runs the tests as root)');
+        const bus = await makeBus();
         try {
-          await app.key('ctrl+q');
-          assert.equal(await Promise.race([app.exited, pause(10_000).then(() => 'still running')]), 0);
-          // As with no bus at all: GTK says there is none, and the web process that it cannot reach the accessibility bus.
-          const toolkitLines = /Unable to acquire session bus|Can't connect to a11y bus/;
-          assert.deepEqual(
-            printedByTheApp(app.output().split('\n')).filter((line) => !toolkitLines.test(line)),
-            [],
-          );
+          // Its window shows (startShipped waits for it), whatever the bus does.
+          const app = await startShipped(desktop, { DBUS_SESSION_BUS_ADDRESS: bus.address });
+          try {
+            await app.key('ctrl+q');
+            assert.equal(await Promise.race([app.exited, pause(10_000).then(() => 'still running')]), 0);
+            // GTK says there is no bus, and the web process that it cannot reach the accessibility bus.
+            const toolkitLines = /Unable to acquire session bus|Can't connect to a11y bus/;
+            assert.deepEqual(
+              printedByTheApp(app.output().split('\n')).filter((line) => !toolkitLines.test(line)),
+              [],
+            );
+          } finally {
+            await app.stop();
+          }
         } finally {
-          await app.stop();
+          bus.close();
         }
-      } finally {
-        close();
-      }
-    });
+      });
+    }
   });
 }
 
