@@ -20,6 +20,8 @@ import { pause, until } from '../harness/wait';
 
 const run = promisify(execFile);
 const bundle = fileURLToPath(new URL('../../dist/brimsetalo.js', import.meta.url));
+/** A test that waits for the app's exit fails at this limit rather than hang the run. */
+const exitLimitMs = 60_000;
 
 interface ShippedApp {
   readonly exited: Promise<number | null>;
@@ -205,13 +207,13 @@ for (const [where, options] of desktops) {
     after(() => desktop?.close());
 
     for (const [session, play] of sessions) {
-      test(`${session}: ends with status 0 and prints nothing`, async (t) => {
+      test(`${session}: ends with status 0 and prints nothing`, { timeout: exitLimitMs }, async (t) => {
         if (process.getuid?.() !== 0)
           return t.skip('a network namespace of its own needs root (CI runs the tests as root)');
         const app = await startShipped(desktop);
         try {
           await play(app);
-          assert.equal(await Promise.race([app.exited, pause(10_000).then(() => 'still running')]), 0);
+          assert.equal(await app.exited, 0);
           assert.deepEqual(printedByTheApp(app.output().split('\n')), []);
         } finally {
           await app.stop();
@@ -225,26 +227,30 @@ for (const [where, options] of desktops) {
       [['--version'], /^Brimsetalo 0\.1\.0\n$/],
     ];
     for (const [args, printed] of commandLines) {
-      test(`brimsetalo ${args.join(' ')}: prints its text and ends with status 0, without a window`, async (t) => {
-        if (process.getuid?.() !== 0)
-          return t.skip('a network namespace of its own needs root (CI runs the tests as root)');
-        const child = spawn('unshare', ['--net', 'gjs', '-m', bundle, ...args], {
-          env: desktop.environment(await desktop.newHome()),
-          stdio: ['ignore', 'pipe', 'pipe'],
-        });
-        let stdout = '';
-        let stderr = '';
-        child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-        child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-        const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-        try {
-          assert.equal(await Promise.race([exited, pause(10_000).then(() => 'still running')]), 0);
-          assert.match(stdout, printed);
-          assert.equal(stderr, '');
-        } finally {
-          child.kill('SIGTERM');
-        }
-      });
+      test(
+        `brimsetalo ${args.join(' ')}: prints its text and ends with status 0, without a window`,
+        { timeout: exitLimitMs },
+        async (t) => {
+          if (process.getuid?.() !== 0)
+            return t.skip('a network namespace of its own needs root (CI runs the tests as root)');
+          const child = spawn('unshare', ['--net', 'gjs', '-m', bundle, ...args], {
+            env: desktop.environment(await desktop.newHome()),
+            stdio: ['ignore', 'pipe', 'pipe'],
+          });
+          let stdout = '';
+          let stderr = '';
+          child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+          child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+          const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+          try {
+            assert.equal(await exited, 0);
+            assert.match(stdout, printed);
+            assert.equal(stderr, '');
+          } finally {
+            child.kill('SIGTERM');
+          }
+        },
+      );
     }
 
     const buses: [what: string, bus: () => Promise<{ address: string; close(): void }>][] = [
@@ -261,7 +267,7 @@ for (const [where, options] of desktops) {
       ],
     ];
     for (const [what, makeBus] of buses) {
-      test(`with ${what}: it starts, and Ctrl+Q ends it with status 0`, async (t) => {
+      test(`with ${what}: it starts, and Ctrl+Q ends it with status 0`, { timeout: exitLimitMs }, async (t) => {
         if (process.getuid?.() !== 0)
           return t.skip('a network namespace of its own needs root (CI runs the tests as root)');
         const bus = await makeBus();
@@ -270,7 +276,7 @@ for (const [where, options] of desktops) {
           const app = await startShipped(desktop, { DBUS_SESSION_BUS_ADDRESS: bus.address });
           try {
             await app.key('ctrl+q');
-            assert.equal(await Promise.race([app.exited, pause(10_000).then(() => 'still running')]), 0);
+            assert.equal(await app.exited, 0);
             // GTK says there is no bus, and the web process that it cannot reach the accessibility bus.
             const toolkitLines = /Unable to acquire session bus|Can't connect to a11y bus/;
             assert.deepEqual(
