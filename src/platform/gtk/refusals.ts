@@ -10,7 +10,8 @@ export function refuseRequests(view: WebKit.WebView): void {
   // A game has nothing to print, and the print dialog would cover it: every print is refused, asked for or not.
   view.connect('print', () => true);
   view.connect('context-menu', (_view, menu) => {
-    for (const item of menu.get_items()) if (pointlessMenuActions.has(item.get_stock_action())) menu.remove(item);
+    const pointless = pointlessMenuActions();
+    for (const item of menu.get_items()) if (pointless.has(item.get_stock_action())) menu.remove(item);
     tidySeparators(menu);
     return menu.get_n_items() === 0;
   });
@@ -21,18 +22,24 @@ export function refuseRequests(view: WebKit.WebView): void {
   });
 }
 
-/** Context menu items that would do nothing (downloads are ignored) or send the game's pages to the browser. */
-const pointlessMenuActions = new Set([
-  WebKit.ContextMenuAction.DOWNLOAD_LINK_TO_DISK,
-  WebKit.ContextMenuAction.DOWNLOAD_IMAGE_TO_DISK,
-  WebKit.ContextMenuAction.DOWNLOAD_VIDEO_TO_DISK,
-  WebKit.ContextMenuAction.DOWNLOAD_AUDIO_TO_DISK,
-  WebKit.ContextMenuAction.OPEN_LINK_IN_NEW_WINDOW,
-  WebKit.ContextMenuAction.OPEN_IMAGE_IN_NEW_WINDOW,
-  WebKit.ContextMenuAction.OPEN_FRAME_IN_NEW_WINDOW,
-  WebKit.ContextMenuAction.OPEN_VIDEO_IN_NEW_WINDOW,
-  WebKit.ContextMenuAction.OPEN_AUDIO_IN_NEW_WINDOW,
-]);
+/**
+ * Context menu items that would do nothing (downloads are ignored) or send the
+ * game's pages to the browser. Made when first asked for: an engine enum at
+ * load time would load the engine's library before GTK sets up GL, which then
+ * costs GTK's start-up more symbol lookups.
+ */
+const pointlessMenuActions = (): ReadonlySet<WebKit.ContextMenuAction> =>
+  new Set([
+    WebKit.ContextMenuAction.DOWNLOAD_LINK_TO_DISK,
+    WebKit.ContextMenuAction.DOWNLOAD_IMAGE_TO_DISK,
+    WebKit.ContextMenuAction.DOWNLOAD_VIDEO_TO_DISK,
+    WebKit.ContextMenuAction.DOWNLOAD_AUDIO_TO_DISK,
+    WebKit.ContextMenuAction.OPEN_LINK_IN_NEW_WINDOW,
+    WebKit.ContextMenuAction.OPEN_IMAGE_IN_NEW_WINDOW,
+    WebKit.ContextMenuAction.OPEN_FRAME_IN_NEW_WINDOW,
+    WebKit.ContextMenuAction.OPEN_VIDEO_IN_NEW_WINDOW,
+    WebKit.ContextMenuAction.OPEN_AUDIO_IN_NEW_WINDOW,
+  ]);
 
 /** No separator first, last, or next to another. */
 function tidySeparators(menu: WebKit.ContextMenu): void {

@@ -42,7 +42,7 @@ const glibClock: Clock = {
 };
 
 export class WebKitBackend implements WebViewBackend {
-  readonly #session: WebKit.NetworkSession;
+  #session: WebKit.NetworkSession | undefined;
   readonly #memoryLimit: MemoryLimit;
   #context: WebKit.WebContext | undefined;
   readonly #loadTimeoutMs: number;
@@ -52,11 +52,13 @@ export class WebKitBackend implements WebViewBackend {
     forgetUnreachableSessionBus();
     disableShaderCacheOnFullDisk();
     this.#memoryLimit = options.memoryLimit ?? defaultMemoryLimit;
-    this.#session = createNetworkSession();
   }
 
   createController(): WebKitController {
-    // With the first web view, not at registration: the engine's context needs the display, which GTK opens later.
+    // With the first web view, not at registration: the engine's context needs
+    // the display, which GTK opens later, and GTK sets up GL faster before the
+    // engine's library is loaded (see refusals.ts).
+    this.#session ??= createNetworkSession();
     this.#context ??= createWebContext(this.#memoryLimit);
     return new WebKitController(this.#session, this.#context, this.#loadTimeoutMs);
   }
