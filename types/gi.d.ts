@@ -219,6 +219,8 @@ declare module 'gi://Gdk?version=4.0' {
       CONTROL_MASK,
     }
     const KEY_Escape: number;
+    const KEY_Control_L: number;
+    const KEY_Control_R: number;
     class Event {}
     class KeyEvent extends Event {
       is_modifier(): boolean;
@@ -360,6 +362,10 @@ declare module 'gi://Gtk?version=4.0' {
       connect(
         signal: 'key-pressed',
         callback: (controller: EventControllerKey, keyval: number, keycode: number, state: Gdk.ModifierType) => boolean,
+      ): number;
+      connect(
+        signal: 'key-released',
+        callback: (controller: EventControllerKey, keyval: number, keycode: number, state: Gdk.ModifierType) => void,
       ): number;
     }
 

@@ -478,6 +478,17 @@ describe('the game window, under a window manager', () => {
     });
   });
 
+  test('with the keyboard focus in a frame, Ctrl+wheel over the page around it zooms, and nothing scrolls', async () => {
+    await withApp('/frame-focus', async (app) => {
+      await app.waitFor('the frame focused', (s) => s.pageTitle === 'Frame focused' && s.progress === null);
+      await app.scrollWithControl('up');
+      await app.waitFor('110 % by the wheel', (s) => s.zoom === 1.1);
+      // A scroll, had the wheel scrolled too, would show by the page's next frame.
+      await app.drawn();
+      assert.equal(app.latest()?.pageTitle, 'Frame saw Ctrl', 'Ctrl went to the frame, and the page did not scroll');
+    });
+  });
+
   test("only the player zooms: Ctrl+wheel events a page makes do nothing, and Ctrl+0 is the window's", async () => {
     await withApp('/forged-zoom', async (app) => {
       await app.waitFor('the page', showsPage('Forged zoom'));

@@ -145,6 +145,27 @@ show();
 </script>`,
         ),
       );
+    case '/frame-focus':
+      // A long page whose small frame, top left, has the keyboard focus: the page's own
+      // document never sees the keys, and says when the frame saw Ctrl or the page scrolled.
+      return html(
+        200,
+        page(
+          'Frame focus',
+          `<iframe style="position:absolute;left:0;top:0;width:120px;height:60px" srcdoc="<input><script>
+const input = document.querySelector('input');
+input.addEventListener('focus', () => (parent.document.title = 'Frame focused'));
+input.addEventListener('keydown', (event) => {
+  if (event.key === 'Control') parent.document.title = 'Frame saw Ctrl' + (parent.scrollY > 0 ? ' scrolled' : '');
+});
+input.focus();
+</script>"></iframe><div style="height:5000px"></div><script>
+addEventListener('scroll', () => (document.title += ' scrolled'));
+// A game's own wheel listener, that leaves the wheel alone.
+addEventListener('wheel', () => {}, { passive: true });
+</script>`,
+        ),
+      );
     case '/forged-zoom':
       // A page that zooms the app with Ctrl+wheel events of its own making (and asks the app's zoom
       // handler itself, were it within reach), once loaded and again at every wheel of the player's,

@@ -22,7 +22,7 @@ import { refuseRequests } from './refusals';
 import { ResponsivenessWatch } from './responsiveness-watch';
 import { RetryMoment } from './retry-moment';
 import { defaultLoadTimeoutMs, retryShownMs, stepAnswerMs } from './timing';
-import { wheelZoomContent } from './wheel-zoom';
+import { followControlKey, wheelZoomContent } from './wheel-zoom';
 import { keepZoom, keptZoom, zoomLevels } from './zoom-levels';
 
 export const webViewBackendName = 'WebKitGTK';
@@ -131,6 +131,7 @@ export class WebKitController implements WebViewController {
     });
     this.#watchThePage();
     refuseRequests(this.view);
+    followControlKey(this.view);
     const handOffs = new HandOffPolicy();
     watchPlayerInput(this.view, () => {
       handOffs.notePlayerInput();

@@ -1,3 +1,5 @@
+import Gdk from 'gi://Gdk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 // Ctrl+wheel over the page, as in a browser: the page gets the wheel first and
@@ -10,7 +12,14 @@ const world = 'brimsetalo';
 
 // The listener that decides goes last on the window, after every listener of
 // the page's own: moved there again as each wheel event sets out, by a
-// listener that the document's start puts before all others.
+// listener that goes before all others.
+//
+// Any wheel listener, even a passive one, makes the engine scroll only once
+// the page's main thread has seen the wheel: on a busy game page, a late frame
+// at each notch (measured). So the top document has them only while Ctrl is
+// held, as its own keys and pointer tell, and as the window does
+// (`followControlKey`), which hears Ctrl wherever the focus is. A frame keeps
+// them always: the window cannot reach a frame's script.
 const script = `(() => {
   let pending = 0;
   const decide = (event) => {
@@ -24,11 +33,35 @@ const script = `(() => {
     pending = 0;
   };
   const options = { passive: false };
-  addEventListener('wheel', () => {
+  const watch = { capture: true, passive: true };
+  const moveLast = () => {
     removeEventListener('wheel', decide, options);
     addEventListener('wheel', decide, options);
-  }, { capture: true, passive: true });
-  addEventListener('wheel', decide, options);
+  };
+  const listen = (on) => {
+    if (on) {
+      addEventListener('wheel', moveLast, watch);
+      addEventListener('wheel', decide, options);
+    } else {
+      removeEventListener('wheel', moveLast, watch);
+      removeEventListener('wheel', decide, options);
+    }
+  };
+  if (window !== top) {
+    listen(true);
+    return;
+  }
+  let held = false;
+  const hold = (next) => {
+    if (next !== held) listen((held = next));
+  };
+  globalThis.holdControl = hold;
+  const follow = (event) => {
+    if (event.isTrusted) hold(event.ctrlKey);
+  };
+  for (const type of ['keydown', 'keyup', 'pointermove', 'pointerdown']) addEventListener(type, follow, watch);
+  // Ctrl may be let go in another window.
+  addEventListener('blur', () => hold(false), watch);
 })();`;
 
 /** The content a web view is given so that Ctrl+wheel zooms: `zoom` gets +1 (in) or -1 (out) a notch. */
@@ -47,4 +80,20 @@ export function wheelZoomContent(zoom: (step: 1 | -1) => void): WebKit.UserConte
   content.connect('script-message-received::zoom', (_content, value) => zoom(value.to_int32() > 0 ? 1 : -1));
   content.register_script_message_handler('zoom', world);
   return content;
+}
+
+/**
+ * Tells the top document's script when Ctrl goes down or up on the web view,
+ * whichever frame has the focus: that frame's document alone sees the key.
+ */
+export function followControlKey(view: WebKit.WebView): void {
+  const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+  const tell = (held: boolean) => (_controller: Gtk.EventControllerKey, keyval: number) => {
+    if (keyval === Gdk.KEY_Control_L || keyval === Gdk.KEY_Control_R)
+      view.evaluate_javascript(`holdControl(${held})`, -1, world, null, null, null);
+    return false;
+  };
+  keys.connect('key-pressed', tell(true));
+  keys.connect('key-released', tell(false));
+  view.add_controller(keys);
 }
