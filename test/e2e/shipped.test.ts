@@ -4,7 +4,7 @@
 // start page fails to load there, which leaves the back action its dialog.
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -294,23 +294,49 @@ for (const [where, options] of desktops) {
   });
 }
 
+/** The shipped bundle started with no display, and `extra` in its environment. */
+async function startWithoutDisplay(
+  home: string,
+  extra: NodeJS.ProcessEnv = {},
+): Promise<{ code: number | null; signal: string | null; output: string }> {
+  const child = spawn('gjs', ['-m', bundle], {
+    env: { PATH: process.env.PATH, HOME: home, XDG_RUNTIME_DIR: home, GDK_BACKEND: 'x11', LANG: 'C.UTF-8', ...extra },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const [code, signal] = await new Promise<[number | null, string | null]>((resolve) =>
+    child.once('exit', (exitCode, exitSignal) => resolve([exitCode, exitSignal])),
+  );
+  return { code, signal, output };
+}
+
 test('with no display at all: GTK says so in one line, and the app ends with status 1', async () => {
   const home = await mkdtemp(join(tmpdir(), 'brimsetalo-no-display-'));
   try {
-    const child = spawn('gjs', ['-m', bundle], {
-      env: { PATH: process.env.PATH, HOME: home, XDG_RUNTIME_DIR: home, GDK_BACKEND: 'x11', LANG: 'C.UTF-8' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const [code, signal] = await new Promise<[number | null, string | null]>((resolve) =>
-      child.once('exit', (exitCode, exitSignal) => resolve([exitCode, exitSignal])),
-    );
+    const { code, signal, output } = await startWithoutDisplay(home);
     assert.deepEqual({ code, signal }, { code: 1, signal: null });
     const lines = output.split('\n').filter((line) => line.trim());
     assert.equal(lines.length, 1, output);
     assert.match(lines[0]!, /Gtk-WARNING \*\*: .*cannot open display/);
+  } finally {
+    await rm(home, { recursive: true, force: true });
+  }
+});
+
+// GTK's GL set-up is slower with the engine's libraries loaded before it (more symbols to search).
+test("GTK starts before the engine's library is loaded: with no display, it never is", async () => {
+  const home = await mkdtemp(join(tmpdir(), 'brimsetalo-no-display-'));
+  try {
+    const log = join(home, 'loader');
+    const { code } = await startWithoutDisplay(home, { LD_DEBUG: 'files', LD_DEBUG_OUTPUT: log });
+    assert.equal(code, 1);
+    const [written] = (await readdir(home)).filter((name) => name.startsWith('loader.'));
+    assert.ok(written, 'the dynamic loader wrote its log');
+    const loaded = await readFile(join(home, written), 'utf8');
+    assert.match(loaded, /libgtk-4\.so/, 'GTK itself is in the log');
+    assert.doesNotMatch(loaded, /libwebkitgtk-6\.0\.so/);
   } finally {
     await rm(home, { recursive: true, force: true });
   }
