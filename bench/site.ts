@@ -194,7 +194,12 @@ const keysPage = screenPage(
  * The first pacing page: once found on the screen, it goes on to the first
  * of the pages that load slowly.
  */
-const pacingStartPage = screenPage('Pacing', '', '', "location.assign('/pacing?n=1');");
+const pacingStartPage = screenPage(
+  'Pacing',
+  '<style>html,body{background:#0f172a}</style>',
+  '',
+  "location.assign('/pacing?n=1');",
+);
 
 /**
  * The canvas game of the animation page while the page itself loads: its
