@@ -11,6 +11,7 @@ import { dropFromPageCache, filesOfStart, residentBytes } from './page-cache';
 import {
   type Proc,
   type Role,
+  childNamed,
   cpuTimeMs,
   mappedFiles,
   memoryOf,
@@ -125,6 +126,8 @@ export interface RebuildRun {
   readonly rebuildUs: number;
   /** UI-process CPU milliseconds from the first page's finish to the slow page's finish. */
   readonly cpuMs: number;
+  /** The X server's CPU milliseconds over the same span: it draws what the window shows. */
+  readonly xCpuMs: number;
   /** The GSK renderer GTK made for the window, and whether the app found GL to be software. */
   readonly renderer: string;
   readonly softwareGl?: boolean;
@@ -351,20 +354,24 @@ export async function rebuildRun(
 ): Promise<RebuildRun> {
   site.begin(run);
   const started = start(desktop, home, contender, `${site.origin}/progress`, true);
-  const counts = async (index: number): Promise<Omit<RebuildRun, 'cpuMs'>> => {
+  const counts = async (index: number): Promise<Omit<RebuildRun, 'cpuMs' | 'xCpuMs'>> => {
     // The lines are looked at in the order printed, each once: count them to the one wanted.
     let seen = 0;
     const line = await lineFrom(started, (printed) => printed.startsWith('COUNTS ') && seen++ === index, 30_000);
     if (line === undefined) throw new Error(`${contender.name}: no counts line ${index + 1}`);
-    return JSON.parse(line.slice('COUNTS '.length)) as Omit<RebuildRun, 'cpuMs'>;
+    return JSON.parse(line.slice('COUNTS '.length)) as Omit<RebuildRun, 'cpuMs' | 'xCpuMs'>;
   };
   try {
     const first = await counts(0);
     const ui = started.child.pid!;
+    const xserver = childNamed('Xvfb');
+    if (xserver === undefined) throw new Error("the bench's Xvfb is not its child");
     const cpuBefore = cpuTimeMs(ui);
+    const xBefore = cpuTimeMs(xserver);
     site.release(run);
     const second = await counts(1);
     const cpuMs = cpuTimeMs(ui) - cpuBefore;
+    const xCpuMs = cpuTimeMs(xserver) - xBefore;
     return {
       reports: second.reports - first.reports,
       rebuilds: second.rebuilds - first.rebuilds,
@@ -372,6 +379,7 @@ export async function rebuildRun(
       frames: second.frames - first.frames,
       rebuildUs: second.rebuildUs - first.rebuildUs,
       cpuMs,
+      xCpuMs,
       renderer: second.renderer,
       ...(second.softwareGl === undefined ? {} : { softwareGl: second.softwareGl }),
       ...(second.memoryLimit === undefined ? {} : { memoryLimit: second.memoryLimit }),

@@ -127,6 +127,27 @@ export async function rendererSection(plan: RendererPlan): Promise<void> {
       }),
     ),
   );
+  // The X server puts on the screen what the window draws, so a report's cost on the screen counts with it.
+  const xPerReport = reports.map(per((r) => r.xCpuMs));
+  const bothPerReport = reports.map(per((r) => r.cpuMs + r.xCpuMs));
+  console.log(
+    "\nThe same runs, CPU ms per progress report of the UI process and of the X server (Xvfb, all its threads), from the first page's finish to the slow page's",
+  );
+  console.log(
+    table(
+      ['', 'UI', 'X server', 'UI + X', 'vs bare', 'per round', 'vs bare with a bar', 'per round'],
+      [ownChoice, like, withBarIndex].map((index) => [
+        reported[index]!.label,
+        fixed(median(cpuPerReport[index]!), 2),
+        fixed(median(xPerReport[index]!), 2),
+        fixed(median(bothPerReport[index]!), 2),
+        ratio(median(bothPerReport[index]!), median(bothPerReport[like]!)),
+        ratioSpread(roundRatios(bothPerReport[index]!, bothPerReport[like]!)),
+        ratio(median(bothPerReport[index]!), median(bothPerReport[withBarIndex]!)),
+        ratioSpread(roundRatios(bothPerReport[index]!, bothPerReport[withBarIndex]!)),
+      ]),
+    ),
+  );
   const software = reports[ownChoice]!.map((r) => r.softwareGl);
   console.log(
     `The app found GL to be software rendering (Mesa's software driver loaded): ${software.every(Boolean) ? 'yes' : software.some(Boolean) ? 'in some runs' : 'no'}`,
