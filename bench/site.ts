@@ -19,6 +19,8 @@ export interface RunMarks {
   revalidated: boolean;
   /** The start page's script and stylesheet sent in full: 0 when both came from the engine's cache. */
   assetsSent: number;
+  /** The start page's viewport as it saw it at its load event, `WIDTHxHEIGHT` in CSS pixels. */
+  viewport?: string;
 }
 
 export interface BenchSite {
@@ -37,13 +39,15 @@ export interface BenchSite {
   close(): Promise<void>;
 }
 
-const style = '<style>body{background:#1e293b;color:#e2e8f0;font:24px sans-serif;margin:40px}</style>';
+/** The start page's background, which the bench watches for on the X screen: neither white nor the app's own. */
+export const startPageColour = 0x1e293b;
+const style = `<style>body{background:#${startPageColour.toString(16).padStart(6, '0')};color:#e2e8f0;font:24px sans-serif;margin:40px}</style>`;
 
-// load: the load event; paint: the rendering step of the first frame after it has run.
+// load: the load event, with the viewport's size; paint: the rendering step of the first frame after it has run.
 const markScript = `<script>
-const mark = (what) => fetch('/mark?what=' + what + '&t=' + Date.now(), { cache: 'no-store' });
+const mark = (what, more = '') => fetch('/mark?what=' + what + '&t=' + Date.now() + more, { cache: 'no-store' });
 addEventListener('load', () => {
-  mark('load');
+  mark('load', '&viewport=' + innerWidth + 'x' + innerHeight);
   requestAnimationFrame(() => setTimeout(() => mark('paint'), 0));
 });
 </script>`;
@@ -328,6 +332,7 @@ export async function startBenchSite(): Promise<BenchSite> {
       case '/mark': {
         const what = url.searchParams.get('what');
         if (what) found.at[what] = Number(url.searchParams.get('t'));
+        found.viewport ??= url.searchParams.get('viewport') ?? undefined;
         response.writeHead(204).end();
         for (const wake of waiters) wake();
         return;

@@ -45,9 +45,12 @@ interface XClient {
   GetWindowAttributes(window: number, callback: Reply<{ mapState: number }>): void;
   GetKeyboardMapping(first: number, count: number, callback: Reply<number[][]>): void;
   GetInputFocus(callback: Reply<{ focus: number }>): void;
+  ChangeWindowAttributes(window: number, values: { eventMask: number }): void;
+  ConfigureWindow(window: number, values: { width: number; height: number }): void;
   require(name: 'xtest', callback: Reply<XTest>): void;
   close(callback?: () => void): void;
   on(event: 'error', listener: (error: Error) => void): void;
+  on(event: 'event', listener: (event: { name: string; wid: number; event: number }) => void): void;
 }
 
 interface XTest {
@@ -74,6 +77,7 @@ const x11 = createRequire(import.meta.url)('x11') as {
 const zPixmap = 2;
 const anyPropertyType = 0;
 const viewable = 2;
+const substructureNotify = 0x00080000;
 
 export interface Rectangle {
   readonly x: number;
@@ -89,6 +93,14 @@ export interface XScreen {
   windowsOf(pid: number): Promise<number[]>;
   /** Where a window is on the screen, inside its border. */
   geometry(window: number): Promise<Rectangle>;
+  /**
+   * Calls `listener` with each top-level window mapped from now on, and the
+   * `_NET_WM_PID` it has (0 if none), told by the server's MapNotify: nothing
+   * is polled. Returns a function that stops it.
+   */
+  onWindowMapped(listener: (window: number, pid: number) => void): () => void;
+  /** Asks the server to give the window this size, as a window manager would. */
+  resize(window: number, width: number, height: number): Promise<void>;
   /** The key with this keycode pressed and let go, as the server has taken both. */
   pressKey(keycode: number): Promise<void>;
   keyDown(keycode: number): Promise<void>;
@@ -119,6 +131,20 @@ export async function connectScreen(display: string): Promise<XScreen> {
   const roundTrip = () => call<{ focus: number }>((reply) => client.GetInputFocus(reply)).then(() => undefined);
   const fake = (type: number, detail: number, atX = 0, atY = 0) => xtest.FakeInput(type, detail, 0, root, atX, atY);
   let keyboard: number[][] | undefined;
+  const pidOf = async (window: number): Promise<number> => {
+    const property = await call<{ data: Buffer }>((reply) =>
+      client.GetProperty(0, window, pidAtom, anyPropertyType, 0, 1, reply),
+    ).catch(() => undefined);
+    return property?.data.length === 4 ? property.data.readUInt32LE(0) : 0;
+  };
+  const mapListeners = new Set<(window: number, pid: number) => void>();
+  client.ChangeWindowAttributes(root, { eventMask: substructureNotify });
+  client.on('event', (event) => {
+    if (event.name !== 'MapNotify' || event.event !== root || mapListeners.size === 0) return;
+    void pidOf(event.wid).then((pid) => {
+      for (const listener of mapListeners) listener(event.wid, pid);
+    });
+  });
 
   return {
     async pixelAt(atX, atY) {
@@ -131,10 +157,7 @@ export async function connectScreen(display: string): Promise<XScreen> {
       const { children } = await call<{ children: number[] }>((reply) => client.QueryTree(root, reply));
       const found: number[] = [];
       for (const window of children) {
-        const property = await call<{ data: Buffer }>((reply) =>
-          client.GetProperty(0, window, pidAtom, anyPropertyType, 0, 1, reply),
-        ).catch(() => undefined);
-        if (property?.data.length !== 4 || property.data.readUInt32LE(0) !== pid) continue;
+        if ((await pidOf(window)) !== pid) continue;
         const attributes = await call<{ mapState: number }>((reply) => client.GetWindowAttributes(window, reply)).catch(
           () => undefined,
         );
@@ -150,6 +173,14 @@ export async function connectScreen(display: string): Promise<XScreen> {
         client.TranslateCoordinates(window, root, 0, 0, reply),
       );
       return { x: at.destX, y: at.destY, width: size.width, height: size.height };
+    },
+    onWindowMapped(listener) {
+      mapListeners.add(listener);
+      return () => mapListeners.delete(listener);
+    },
+    async resize(window, width, height) {
+      client.ConfigureWindow(window, { width, height });
+      await roundTrip();
     },
     async pressKey(keycode) {
       fake(xtest.KeyPress, keycode);
