@@ -8,7 +8,6 @@ import { stop } from './desktop-runs';
 import { type ScreenPlan, openOnScreen, takeTurns } from './screen-runs';
 import { pacingLoadMs, pacingTicks } from './site';
 import { fixed, percentile, ratio, ratioSpread, roundRatios, summarise, table } from './stats';
-import { connectScreen } from './x-screen';
 
 const seconds = 10;
 /** A frame that comes this long or more after the one before missed at least one at 60 Hz. */
@@ -28,71 +27,67 @@ const pageOf = (colour: number): number | undefined => {
 };
 
 export async function pacingSection(plan: ScreenPlan): Promise<void> {
-  const screen = await connectScreen(plan.desktop.display);
-  try {
-    const runs = await takeTurns(plan, async (entrant, run): Promise<PacingRun> => {
-      const shown = await openOnScreen(plan, screen, entrant, run, '/pacing?n=0');
-      try {
-        // Every change of the frame square is a frame on the screen; between two pages it shows neither pair.
-        const intervals: number[] = [];
-        let pages = 0;
-        let last: { at: number; colour: number; page: number | undefined } | undefined;
-        const end = performance.now() + seconds * 1000;
-        while (performance.now() < end) {
-          const colour = await screen.pixelAt(shown.middle.x, shown.middle.y);
-          const at = performance.now();
-          if (colour === last?.colour) continue;
-          const page = pageOf(colour);
-          if (page !== undefined && page === last?.page) intervals.push(at - last.at);
-          else if (page !== undefined) pages++;
-          last = { at, colour, page };
-        }
-        return { intervals, pages };
-      } finally {
-        await stop(shown.started);
+  const { screen } = plan.desktop;
+  const runs = await takeTurns(plan, async (entrant, run): Promise<PacingRun> => {
+    const shown = await openOnScreen(plan, entrant, run, '/pacing?n=0');
+    try {
+      // Every change of the frame square is a frame on the screen; between two pages it shows neither pair.
+      const intervals: number[] = [];
+      let pages = 0;
+      let last: { at: number; colour: number; page: number | undefined } | undefined;
+      const end = performance.now() + seconds * 1000;
+      while (performance.now() < end) {
+        const colour = await screen.pixelAt(shown.middle.x, shown.middle.y);
+        const at = performance.now();
+        if (colour === last?.colour) continue;
+        const page = pageOf(colour);
+        if (page !== undefined && page === last?.page) intervals.push(at - last.at);
+        else if (page !== undefined) pages++;
+        last = { at, colour, page };
       }
-    });
-    const names = plan.entrants.map((entrant) => entrant.contender.name);
-    const reference = runs.length - 1;
-    const fps = (r: PacingRun) => (r.intervals.length * 1000) / r.intervals.reduce((sum, ms) => sum + ms, 0);
-    const p95 = (r: PacingRun) => percentile(r.intervals, 0.95);
-    const late = (r: PacingRun) => r.intervals.filter((ms) => ms >= lateMs).length;
-    const median = (values: readonly number[]) => summarise(values).median;
-    console.log(
-      `\nFrame pacing under the load bar: a canvas game (200 sprites) whose page loads for ${pacingLoadMs / 1000} s and goes on to the next such page half a second after, so the progress bar comes and goes over it; each frame that reached the X screen seen as a change of a square the page recolours in every frame (read with GetImage), ${seconds} s a run; intervals between two frames of one page, the changes of page left out; ${plan.rounds} rounds, taking turns; ratios to the last row`,
-    );
-    console.log(
-      table(
-        [
-          '',
-          'frames per second',
-          'vs bare',
-          'per round',
-          'interval p95 ms',
-          'vs bare',
-          'per round',
-          `late (>= ${lateMs} ms), each round`,
-          'longest ms',
-          'pages a run',
-        ],
-        runs.map((entrantRuns, index) => {
-          const all = { intervals: entrantRuns.flatMap((r) => r.intervals), pages: 0 };
-          return [
-            names[index]!,
-            fixed(median(entrantRuns.map(fps)), 1),
-            ratio(median(entrantRuns.map(fps)), median(runs[reference]!.map(fps))),
-            ratioSpread(roundRatios(entrantRuns.map(fps), runs[reference]!.map(fps))),
-            fixed(p95(all), 1),
-            ratio(p95(all), p95({ intervals: runs[reference]!.flatMap((r) => r.intervals), pages: 0 })),
-            ratioSpread(roundRatios(entrantRuns.map(p95), runs[reference]!.map(p95))),
-            entrantRuns.map(late).join(' '),
-            fixed(Math.max(...all.intervals)),
-            fixed(median(entrantRuns.map((r) => r.pages))),
-          ];
-        }),
-      ),
-    );
-  } finally {
-    await screen.close();
-  }
+      return { intervals, pages };
+    } finally {
+      await stop(shown.started);
+    }
+  });
+  const names = plan.entrants.map((entrant) => entrant.contender.name);
+  const reference = runs.length - 1;
+  const fps = (r: PacingRun) => (r.intervals.length * 1000) / r.intervals.reduce((sum, ms) => sum + ms, 0);
+  const p95 = (r: PacingRun) => percentile(r.intervals, 0.95);
+  const late = (r: PacingRun) => r.intervals.filter((ms) => ms >= lateMs).length;
+  const median = (values: readonly number[]) => summarise(values).median;
+  console.log(
+    `\nFrame pacing under the load bar: a canvas game (200 sprites) whose page loads for ${pacingLoadMs / 1000} s and goes on to the next such page half a second after, so the progress bar comes and goes over it; each frame that reached the X screen seen as a change of a square the page recolours in every frame (read with GetImage), ${seconds} s a run; intervals between two frames of one page, the changes of page left out; ${plan.rounds} rounds, taking turns; ratios to the last row`,
+  );
+  console.log(
+    table(
+      [
+        '',
+        'frames per second',
+        'vs bare',
+        'per round',
+        'interval p95 ms',
+        'vs bare',
+        'per round',
+        `late (>= ${lateMs} ms), each round`,
+        'longest ms',
+        'pages a run',
+      ],
+      runs.map((entrantRuns, index) => {
+        const all = { intervals: entrantRuns.flatMap((r) => r.intervals), pages: 0 };
+        return [
+          names[index]!,
+          fixed(median(entrantRuns.map(fps)), 1),
+          ratio(median(entrantRuns.map(fps)), median(runs[reference]!.map(fps))),
+          ratioSpread(roundRatios(entrantRuns.map(fps), runs[reference]!.map(fps))),
+          fixed(p95(all), 1),
+          ratio(p95(all), p95({ intervals: runs[reference]!.flatMap((r) => r.intervals), pages: 0 })),
+          ratioSpread(roundRatios(entrantRuns.map(p95), runs[reference]!.map(p95))),
+          entrantRuns.map(late).join(' '),
+          fixed(Math.max(...all.intervals)),
+          fixed(median(entrantRuns.map((r) => r.pages))),
+        ];
+      }),
+    ),
+  );
 }

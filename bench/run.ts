@@ -29,11 +29,15 @@ import {
   miniBrowserContender,
   rebuildRun,
   startRun,
+  withBar,
   withRenderer,
 } from './desktop-runs';
 import { fakeRun } from './fake-run';
+import { keysSection } from './keys-section';
 import { memoryLimitSection } from './memory-limit-section';
+import { pacingSection } from './pacing-section';
 import { rendererSection } from './renderer-section';
+import { scrollSection } from './scroll-section';
 import { sessionSection } from './session-section';
 import { type BenchSite, startBenchSite } from './site';
 import { startSection } from './start-section';
@@ -136,6 +140,54 @@ const sections: Section[] = [
     },
   },
   // keys, pacing, scroll: input from the X server to the screen, about 4 minutes of the default together.
+  {
+    name: 'keys',
+    about: "key to screen: a key sent with XTEST to the page's new colour on the X screen",
+    byDefault: true,
+    async run(bench, length) {
+      const { homes, bare } = await bench.prepared();
+      await keysSection({
+        ...bench,
+        entrants: [
+          { contender: app, home: homes.app },
+          { contender: bare, home: homes.bare },
+        ],
+        rounds: by(length, { quick: 1, default: 4, long: 10 }),
+      });
+    },
+  },
+  {
+    name: 'pacing',
+    about: 'frames on the X screen of a canvas game while the load bar comes and goes over it',
+    byDefault: true,
+    async run(bench, length) {
+      const { homes, bare } = await bench.prepared();
+      await pacingSection({
+        ...bench,
+        entrants: [
+          { contender: app, home: homes.app },
+          { contender: withBar(bare), home: homes.bare },
+        ],
+        rounds: by(length, { quick: 1, default: 4, long: 10 }),
+      });
+    },
+  },
+  {
+    name: 'scroll',
+    about: 'wheel to screen on a long page, plain and with a busy main thread',
+    byDefault: true,
+    async run(bench, length) {
+      const { homes, bare } = await bench.prepared();
+      await scrollSection({
+        ...bench,
+        entrants: [
+          { contender: app, home: homes.app },
+          { contender: bare, home: homes.bare },
+        ],
+        rounds: by(length, { quick: 1, default: 3, long: 8 }),
+      });
+    },
+  },
   {
     name: 'fake',
     about: "the app's own cost per progress report on the fake platform, in node",

@@ -3,9 +3,8 @@
 // pixels watched there as the player would see them.
 import { performance } from 'node:perf_hooks';
 
-import type { Desktop } from '../test/harness/desktop';
 import { until } from '../test/harness/wait';
-import { type Contender, type Started, start, stop } from './desktop-runs';
+import { type BenchDesktop, type Contender, type Started, start, stop } from './desktop-runs';
 import { type BenchSite, screenMarker } from './site';
 import { fixed, percentile, ratio, ratioSpread, roundRatios, summarise } from './stats';
 import type { Rectangle, XScreen } from './x-screen';
@@ -16,7 +15,7 @@ export interface Entrant {
 }
 
 export interface ScreenPlan {
-  readonly desktop: Desktop;
+  readonly desktop: BenchDesktop;
   readonly site: BenchSite;
   /** The app first, then the reference it is measured against. */
   readonly entrants: readonly [Entrant, Entrant];
@@ -93,14 +92,9 @@ async function findMarker(screen: XScreen, pid: number): Promise<Rectangle> {
  * Starts the contender on a screen page and waits until its web view is on
  * the screen, found, and showing the page's own content.
  */
-export async function openOnScreen(
-  plan: ScreenPlan,
-  screen: XScreen,
-  entrant: Entrant,
-  run: number,
-  path: string,
-): Promise<OnScreen> {
+export async function openOnScreen(plan: ScreenPlan, entrant: Entrant, run: number, path: string): Promise<OnScreen> {
   const { desktop, site } = plan;
+  const { screen } = desktop;
   site.begin(run);
   const started = start(desktop, entrant.home, entrant.contender, `${site.origin}${path}`, false);
   try {

@@ -15,7 +15,6 @@ import {
   takeTurns,
 } from './screen-runs';
 import { table } from './stats';
-import { connectScreen } from './x-screen';
 
 const notches = 30;
 /** The engine scrolls a notch smoothly over several frames: the next notch waits until the page has stood still this long. */
@@ -27,35 +26,31 @@ const pages = [
 ];
 
 export async function scrollSection(plan: ScreenPlan): Promise<void> {
-  const screen = await connectScreen(plan.desktop.display);
-  try {
-    const names = plan.entrants.map((entrant) => entrant.contender.name);
-    const rows: string[][] = [];
-    for (const page of pages) {
-      const times = await takeTurns(plan, async (entrant, run) => {
-        const shown = await openOnScreen(plan, screen, entrant, run, page.path);
-        try {
-          await screen.moveTo(shown.middle.x, shown.middle.y);
-          const latencies: number[] = [];
-          for (let notch = 0; notch < notches; notch++) {
-            const before = await settledAt(screen, shown.middle, stillMs);
-            await pause(Math.random() * gapMs);
-            const sent = performance.now();
-            await screen.wheel(shown.middle.x, shown.middle.y, true);
-            latencies.push((await changeAt(screen, shown.middle, before, 5000)).at - sent);
-          }
-          return latencies;
-        } finally {
-          await stop(shown.started);
+  const { screen } = plan.desktop;
+  const names = plan.entrants.map((entrant) => entrant.contender.name);
+  const rows: string[][] = [];
+  for (const page of pages) {
+    const times = await takeTurns(plan, async (entrant, run) => {
+      const shown = await openOnScreen(plan, entrant, run, page.path);
+      try {
+        await screen.moveTo(shown.middle.x, shown.middle.y);
+        const latencies: number[] = [];
+        for (let notch = 0; notch < notches; notch++) {
+          const before = await settledAt(screen, shown.middle, stillMs);
+          await pause(Math.random() * gapMs);
+          const sent = performance.now();
+          await screen.wheel(shown.middle.x, shown.middle.y, true);
+          latencies.push((await changeAt(screen, shown.middle, before, 5000)).at - sent);
         }
-      });
-      rows.push(...latencyRows(names, times).map(([name, ...cells]) => [`${name}, ${page.label}`, ...cells]));
-    }
-    console.log(
-      `\nWheel to screen: ms from a wheel notch sent (XTEST button 5 over the web view's middle) to the first change of the pixel there on the X screen (read with GetImage); a long page whose every row of pixels differs from the one above; ${notches} notches a run, each once the page has stood still ${stillMs} ms and up to ${gapMs} ms later; ${plan.rounds} rounds, taking turns; ratios to the bare window on the same page`,
-    );
-    console.log(table(latencyHeader, rows));
-  } finally {
-    await screen.close();
+        return latencies;
+      } finally {
+        await stop(shown.started);
+      }
+    });
+    rows.push(...latencyRows(names, times).map(([name, ...cells]) => [`${name}, ${page.label}`, ...cells]));
   }
+  console.log(
+    `\nWheel to screen: ms from a wheel notch sent (XTEST button 5 over the web view's middle) to the first change of the pixel there on the X screen (read with GetImage); a long page whose every row of pixels differs from the one above; ${notches} notches a run, each once the page has stood still ${stillMs} ms and up to ${gapMs} ms later; ${plan.rounds} rounds, taking turns; ratios to the bare window on the same page`,
+  );
+  console.log(table(latencyHeader, rows));
 }
