@@ -41,7 +41,7 @@ export async function keysSection(plan: ScreenPlan): Promise<void> {
   );
   console.log(
     table(
-      latencyHeader,
+      latencyHeader('presses', 'key sent to new colour on screen'),
       latencyRows(
         plan.entrants.map((entrant) => entrant.contender.name),
         times,

@@ -63,14 +63,14 @@ export async function pacingSection(plan: ScreenPlan): Promise<void> {
     table(
       [
         '',
-        'frames per second',
-        'vs bare',
+        'frames on screen per second',
+        'vs bare with bar',
         'per round',
-        'interval p95 ms',
-        'vs bare',
+        'frame to frame on screen, p95 ms',
+        'vs bare with bar',
         'per round',
-        `late (>= ${lateMs} ms), each round`,
-        'longest ms',
+        `late (>= ${lateMs} ms after the last), each round`,
+        'longest frame to frame ms',
         'pages a run',
       ],
       runs.map((entrantRuns, index) => {

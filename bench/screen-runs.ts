@@ -148,17 +148,18 @@ export async function settledAt(screen: XScreen, point: Point, quietMs: number):
   return colour;
 }
 
-export const latencyHeader = [
+/** The header of a latency table: what is counted (presses, notches) and what is timed, from what to what. */
+export const latencyHeader = (counted: string, timed: string): string[] => [
   '',
-  'count',
-  'median ms',
+  counted,
+  `${timed}, median ms`,
   'p95 ms',
   'max ms',
   'median vs bare',
   'per round',
   'p95 vs bare',
   'per round',
-] as const;
+];
 
 /**
  * One row per entrant from its latencies, `times[entrant][round]`: median,
