@@ -53,7 +53,7 @@ export async function pacingSection(plan: ScreenPlan): Promise<void> {
   const names = plan.entrants.map((entrant) => entrant.contender.name);
   const reference = runs.length - 1;
   const fps = (r: PacingRun) => (r.intervals.length * 1000) / r.intervals.reduce((sum, ms) => sum + ms, 0);
-  const p95 = (r: PacingRun) => percentile(r.intervals, 0.95);
+  const p95 = (intervals: readonly number[]) => percentile(intervals, 0.95);
   const late = (r: PacingRun) => r.intervals.filter((ms) => ms >= lateMs).length;
   const median = (values: readonly number[]) => summarise(values).median;
   console.log(
@@ -74,17 +74,23 @@ export async function pacingSection(plan: ScreenPlan): Promise<void> {
         'pages a run',
       ],
       runs.map((entrantRuns, index) => {
-        const all = { intervals: entrantRuns.flatMap((r) => r.intervals), pages: 0 };
+        const all = entrantRuns.flatMap((r) => r.intervals);
+        const referenceRuns = runs[reference]!;
         return [
           names[index]!,
           fixed(median(entrantRuns.map(fps)), 1),
-          ratio(median(entrantRuns.map(fps)), median(runs[reference]!.map(fps))),
-          ratioSpread(roundRatios(entrantRuns.map(fps), runs[reference]!.map(fps))),
+          ratio(median(entrantRuns.map(fps)), median(referenceRuns.map(fps))),
+          ratioSpread(roundRatios(entrantRuns.map(fps), referenceRuns.map(fps))),
           fixed(p95(all), 1),
-          ratio(p95(all), p95({ intervals: runs[reference]!.flatMap((r) => r.intervals), pages: 0 })),
-          ratioSpread(roundRatios(entrantRuns.map(p95), runs[reference]!.map(p95))),
+          ratio(p95(all), p95(referenceRuns.flatMap((r) => r.intervals))),
+          ratioSpread(
+            roundRatios(
+              entrantRuns.map((r) => p95(r.intervals)),
+              referenceRuns.map((r) => p95(r.intervals)),
+            ),
+          ),
           entrantRuns.map(late).join(' '),
-          fixed(Math.max(...all.intervals)),
+          fixed(Math.max(...all)),
           fixed(median(entrantRuns.map((r) => r.pages))),
         ];
       }),
