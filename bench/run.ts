@@ -166,7 +166,7 @@ const sections: Section[] = [
         ...bench,
         entrants: [
           { contender: app, home: homes.app },
-          { contender: withBar(bare), home: homes.bare },
+          { contender: { ...withBar(bare), name: `${bare.name}, with a progress bar` }, home: homes.bare },
         ],
         rounds: by(length, { quick: 1, default: 4, long: 10 }),
       });
