@@ -5,7 +5,9 @@
 // caused has run; nothing per report, so the counting costs next to nothing.
 // At every hundredth page of a long session it prints its JS heap after a
 // full GC, a `HEAP {json}` line. On its way up it prints a `MARK name ms`
-// line (the wall clock) at each step of its start.
+// line (the wall clock) at each step of its start, and after its first frame
+// its web view's size (a `VIEW {json}` line), which the bench gives the
+// references too.
 import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
 import System from 'system';
@@ -68,6 +70,23 @@ function rendererName(window: Gtk.Window): string {
   return renderer?.constructor.$gtype.name ?? 'none';
 }
 
+/** The size GTK gave the window's web view, found by its type among the window's widgets. */
+function webViewSize(window: Gtk.Widget): { width: number; height: number } | undefined {
+  const typeName = (widget: Gtk.Widget) =>
+    (widget as unknown as { constructor: { $gtype: { name: string } } }).constructor.$gtype.name;
+  const search = (widget: Gtk.Widget | null): Gtk.Widget | undefined => {
+    for (let child = widget; child; child = child.get_next_sibling()) {
+      if (typeName(child) === 'WebKitWebView') return child;
+      const found = search(child.get_first_child());
+      if (found) return found;
+    }
+    return undefined;
+  };
+  const view = search(window.get_first_child());
+  const [found, bounds] = view?.compute_bounds(window) ?? [false];
+  return found ? { width: bounds.get_width(), height: bounds.get_height() } : undefined;
+}
+
 /** The JS heap in bytes after a full GC. */
 function heapAfterGc(page: number): number {
   System.gc();
@@ -125,7 +144,9 @@ startUp(
           counts.renderer = rendererName(snapshot.window);
           const clock = snapshot.window.get_frame_clock();
           clock?.connect('after-paint', () => {
-            if (counts.frames++ === 0) mark('frame');
+            if (counts.frames++ > 0) return;
+            mark('frame');
+            print(`VIEW ${JSON.stringify(webViewSize(snapshot.window) ?? null)}`);
           });
         });
       }

@@ -1,5 +1,9 @@
-// The reference: the same engine in a plain window, no chrome and no app code.
-// gjs -m bare-window.js ADDRESS [--count-progress] [--bar]
+// The reference: the same engine in a plain window with a header bar, as the
+// app's has, and no app code.
+// gjs -m bare-window.js ADDRESS [--size WIDTHxHEIGHT] [--count-progress] [--bar]
+// --size is the window's, which the bench picks so that the web view gets the
+// app's web view size; the window prints its web view's size after its first
+// frame (a `VIEW {json}` line).
 // With --bar, a GTK progress bar over the page shows the load's progress, as
 // the app's does: what drawing the bar costs GTK, without the app.
 // Like the app's bench entry, it prints its JS heap after a full GC at every
@@ -27,7 +31,9 @@ if (bar) {
     bar.set_visible(progress < 1);
   });
 }
-const window = new Gtk.Window({ default_width: 1024, default_height: 720, decorated: false, child });
+const sizeAt = ARGV.indexOf('--size');
+const [width, height] = sizeAt > 0 ? ARGV[sizeAt + 1].split('x').map(Number) : [1024, 720];
+const window = new Gtk.Window({ default_width: width, default_height: height, titlebar: new Gtk.HeaderBar(), child });
 const loop = new GLib.MainLoop(null, false);
 window.connect('close-request', () => loop.quit());
 
@@ -72,7 +78,9 @@ window.connect('realize', () => {
   mark('realize');
   let frames = 0;
   window.get_frame_clock().connect('after-paint', () => {
-    if (frames++ === 0) mark('frame');
+    if (frames++ > 0) return;
+    mark('frame');
+    print(`VIEW ${JSON.stringify({ width: view.get_width(), height: view.get_height() })}`);
   });
 });
 window.present();

@@ -1,6 +1,7 @@
 // One run of one contender on the private desktop: start it on a loopback
 // page, read what the page and /proc report, and stop it again.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +12,7 @@ import { dropFromPageCache, filesOfStart, residentBytes } from './page-cache';
 import {
   type Proc,
   type Role,
+  childNamed,
   cpuTimeMs,
   mappedFiles,
   memoryOf,
@@ -19,15 +21,29 @@ import {
   roles,
   treeSettled,
 } from './proc';
-import type { BenchSite } from './site';
+import { untilScreenShows } from './on-screen';
+import { type BenchSite, startPageColour } from './site';
+import type { Rectangle, XScreen } from './x-screen';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const miniBrowser = '/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser';
+
+/** The private desktop, with the bench's own connection to its X server. */
+export interface BenchDesktop extends Desktop {
+  readonly screen: XScreen;
+}
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
 
 export interface Contender {
   readonly name: string;
   /** The command line for a run that opens `address`; `count` asks it to print its counts. */
   command(address: string, count: boolean): { file: string; args: string[]; env: NodeJS.ProcessEnv };
+  /** A size the bench gives the window through the X server once it is mapped, for one that has no option for it. */
+  readonly windowSize?: Size;
 }
 
 const appEntry = (entry: string) => (address: string) => ({
@@ -39,28 +55,45 @@ const appEntry = (entry: string) => (address: string) => ({
 /** The app as shipped, on the counting entry: it prints nothing until a page has finished. */
 export const app: Contender = { name: 'Brimsetalo', command: appEntry('dist/bench/app-probe.js') };
 
-export const bare: Contender = {
-  name: 'bare WebKitGTK',
-  command: (address, count) => ({
-    file: 'gjs',
-    args: ['-m', join(root, 'bench/bare-window.js'), address, ...(count ? ['--count-progress'] : [])],
-    env: {},
-  }),
-};
+/** The bare window, its window `size` chosen so that its web view gets the app's web view size. */
+export function bare(size: Size): Contender {
+  return {
+    name: 'bare WebKitGTK',
+    command: (address, count) => ({
+      file: 'gjs',
+      args: [
+        '-m',
+        join(root, 'bench/bare-window.js'),
+        address,
+        '--size',
+        `${size.width}x${size.height}`,
+        ...(count ? ['--count-progress'] : []),
+      ],
+      env: {},
+    }),
+  };
+}
 
 /** The bare window with a GTK progress bar over the page, for what drawing the bar costs without the app. */
-export const bareWithBar: Contender = {
-  name: 'bare WebKitGTK with a progress bar',
-  command: (address, count) => {
-    const command = bare.command(address, count);
-    return { ...command, args: [...command.args, '--bar'] };
-  },
-};
+export function withBar(bareWindow: Contender): Contender {
+  return {
+    ...bareWindow,
+    name: `${bareWindow.name} with a progress bar`,
+    command: (address, count) => {
+      const command = bareWindow.command(address, count);
+      return { ...command, args: [...command.args, '--bar'] };
+    },
+  };
+}
 
-export const miniBrowserContender: Contender = {
-  name: 'MiniBrowser',
-  command: (address) => ({ file: miniBrowser, args: [address], env: {} }),
-};
+/** MiniBrowser has no size option (its --geometry is unused): the bench sizes its window once it is mapped. */
+export function miniBrowserContender(windowSize?: Size): Contender {
+  return {
+    name: 'MiniBrowser',
+    command: (address) => ({ file: miniBrowser, args: [address], env: {} }),
+    ...(windowSize ? { windowSize } : {}),
+  };
+}
 
 /** The end-to-end tests' entry, which reports its state as JSON after every frame. */
 export const e2eApp: Contender = { name: 'Brimsetalo, e2e entry', command: appEntry('dist/test/app-under-test.js') };
@@ -72,6 +105,7 @@ export function withRenderer(
   name = `${contender.name}, GSK_RENDERER=${renderer}`,
 ): Contender {
   return {
+    ...contender,
     name,
     command(address, count) {
       const command = contender.command(address, count);
@@ -82,7 +116,7 @@ export function withRenderer(
 
 /** Contenders that take turns, each with a home of its own; `bare` and `mini` index the references. */
 export interface Lineup {
-  readonly desktop: Desktop;
+  readonly desktop: BenchDesktop;
   readonly site: BenchSite;
   readonly contenders: readonly Contender[];
   readonly homes: readonly string[];
@@ -91,13 +125,34 @@ export interface Lineup {
   nextRun(): number;
 }
 
+/**
+ * The order of a round's turns, by index: as given in even rounds and
+ * reversed in odd ones (A B C, C B A, A B C ...), so that no contender always
+ * runs straight after the same other one's runs.
+ */
+export function turns<T>(items: readonly T[], round: number): [number, T][] {
+  const order = [...items.entries()];
+  return round % 2 ? order.reverse() : order;
+}
+
 export type Memory = Record<Role, { rss: number; pss: number }>;
 
 export interface StartRun {
-  /** Milliseconds from spawn to the page's request reaching the server, its load event and its first frame. */
+  /**
+   * Milliseconds from spawn to the page's request reaching the server, its
+   * load event, its colour on the X screen, and its own mark after its first
+   * rendering step.
+   */
   readonly requested: number;
   readonly load: number;
+  readonly screen: number;
   readonly paint: number;
+  /** The page's viewport at its load event, `WIDTHxHEIGHT`. */
+  readonly viewport: string;
+  /** The web view's size as the contender reported it (`VIEW` line), for those that do. */
+  readonly view?: Size;
+  /** The window on the X screen. */
+  readonly window: Rectangle;
   /** Whether the page came from the engine's cache (answered 304), and how many of its two files were sent. */
   readonly revalidated: boolean;
   readonly assetsSent: number;
@@ -125,6 +180,8 @@ export interface RebuildRun {
   readonly rebuildUs: number;
   /** UI-process CPU milliseconds from the first page's finish to the slow page's finish. */
   readonly cpuMs: number;
+  /** The X server's CPU milliseconds over the same span: it draws what the window shows. */
+  readonly xCpuMs: number;
   /** The GSK renderer GTK made for the window, and whether the app found GL to be software. */
   readonly renderer: string;
   readonly softwareGl?: boolean;
@@ -142,10 +199,43 @@ export interface Started {
   readonly errors: { text: string };
   readonly seen: Map<number, Proc>;
   readonly exited: Promise<void>;
+  /** Its first top-level window once mapped (and sized, for a contender the bench sizes), on the screen. */
+  readonly window: Promise<Rectangle>;
+}
+
+/** Whether `pid` is the spawned process or, under strace, its child. */
+function isContender(pid: number, spawned: number): boolean {
+  if (pid === spawned) return true;
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === spawned;
+  } catch {
+    return false;
+  }
+}
+
+/** The contender's first window, from the X server's MapNotify; sized as the contender asks. */
+function firstWindow(screen: XScreen, child: ChildProcess, contender: Contender, exited: Promise<void>) {
+  let stop = (): void => undefined;
+  const mapped = new Promise<number>((resolve, reject) => {
+    stop = screen.onWindowMapped((window, pid) => {
+      if (isContender(pid, child.pid!)) resolve(window);
+    });
+    void exited.then(() => reject(new Error('it exited before it showed a window')));
+  });
+  const window = mapped.then(async (id) => {
+    stop();
+    if (contender.windowSize) await screen.resize(id, contender.windowSize.width, contender.windowSize.height);
+    return screen.geometry(id);
+  });
+  void exited.then(stop);
+  // A run that never looks at its window is not to fail on it.
+  window.catch(() => undefined);
+  return window;
 }
 
 export function start(
-  desktop: Desktop,
+  desktop: BenchDesktop,
   home: string,
   contender: Contender,
   address: string,
@@ -176,7 +266,8 @@ export function start(
     for (const line of parts) for (const listener of lineListeners) listener(line);
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return { child, spawned, lines, lineListeners, errors, seen: new Map(), exited };
+  const window = firstWindow(desktop.screen, child, contender, exited);
+  return { child, spawned, lines, lineListeners, errors, seen: new Map(), exited, window };
 }
 
 /** The first line of stdout, printed already or to come, that `wanted` accepts; undefined after `timeoutMs`. */
@@ -271,7 +362,7 @@ async function clearHttpCache(home: string): Promise<void> {
  * memory is sampled from the first frame until the tree has gone quiet.
  */
 export async function startRun(
-  desktop: Desktop,
+  desktop: BenchDesktop,
   site: BenchSite,
   home: string,
   contender: Contender,
@@ -289,19 +380,32 @@ export async function startRun(
   const started = start(desktop, home, contender, `${site.origin}/start`, false, trace);
   let result: StartRun;
   let mapped: string[] = [];
+  let gaveUp = false;
   try {
     const gone = started.exited.then(() => Promise.reject(new Error('it exited before its first frame')));
-    await Promise.race([site.waitFor(run, 'paint', timeoutMs), gone]).catch((error: Error) => {
+    const onScreen = started.window.then(async (window) => ({
+      window,
+      at: await untilScreenShows(desktop.screen, window, startPageColour, () => gaveUp),
+    }));
+    const [, shown] = await Promise.race([
+      Promise.all([site.waitFor(run, 'paint', timeoutMs), withTimeout(onScreen, timeoutMs ?? 30_000)]),
+      gone,
+    ]).catch((error: Error) => {
       const paths = site.marks(run).paths.join(' ') || 'none';
       throw new Error(
         `${contender.name}, run ${run}: ${error.message}; requests: ${paths}; stderr:\n${started.errors.text}`,
       );
     });
     const marks = site.marks(run);
+    const view = started.lines.find((line) => line.startsWith('VIEW '));
     result = {
       requested: marks.requested! - started.spawned,
       load: marks.at.load! - started.spawned,
+      screen: shown.at! - started.spawned,
       paint: marks.at.paint! - started.spawned,
+      viewport: marks.viewport ?? '?',
+      ...(view ? { view: JSON.parse(view.slice('VIEW '.length)) as Size } : {}),
+      window: shown.window,
       revalidated: marks.revalidated,
       assetsSent: marks.assetsSent,
       steps: stepsOf(started),
@@ -326,11 +430,21 @@ export async function startRun(
       result = { ...result, ...peak };
     }
   } finally {
+    gaveUp = true;
     await stop(started);
   }
   return trace
     ? { ...result, offMachine: await offMachineConnections(trace), files: await filesOfStart(trace, mapped) }
     : result;
+}
+
+/** `promise`, or a rejection after `ms`. */
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`not on the screen within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 /** Every inet connection in an strace log that goes anywhere but loopback. */
@@ -343,7 +457,7 @@ async function offMachineConnections(trace: string): Promise<string[]> {
 }
 
 export async function rebuildRun(
-  desktop: Desktop,
+  desktop: BenchDesktop,
   site: BenchSite,
   home: string,
   contender: Contender,
@@ -351,20 +465,24 @@ export async function rebuildRun(
 ): Promise<RebuildRun> {
   site.begin(run);
   const started = start(desktop, home, contender, `${site.origin}/progress`, true);
-  const counts = async (index: number): Promise<Omit<RebuildRun, 'cpuMs'>> => {
+  const counts = async (index: number): Promise<Omit<RebuildRun, 'cpuMs' | 'xCpuMs'>> => {
     // The lines are looked at in the order printed, each once: count them to the one wanted.
     let seen = 0;
     const line = await lineFrom(started, (printed) => printed.startsWith('COUNTS ') && seen++ === index, 30_000);
     if (line === undefined) throw new Error(`${contender.name}: no counts line ${index + 1}`);
-    return JSON.parse(line.slice('COUNTS '.length)) as Omit<RebuildRun, 'cpuMs'>;
+    return JSON.parse(line.slice('COUNTS '.length)) as Omit<RebuildRun, 'cpuMs' | 'xCpuMs'>;
   };
   try {
     const first = await counts(0);
     const ui = started.child.pid!;
+    const xserver = childNamed('Xvfb');
+    if (xserver === undefined) throw new Error("the bench's Xvfb is not its child");
     const cpuBefore = cpuTimeMs(ui);
+    const xBefore = cpuTimeMs(xserver);
     site.release(run);
     const second = await counts(1);
     const cpuMs = cpuTimeMs(ui) - cpuBefore;
+    const xCpuMs = cpuTimeMs(xserver) - xBefore;
     return {
       reports: second.reports - first.reports,
       rebuilds: second.rebuilds - first.rebuilds,
@@ -372,6 +490,7 @@ export async function rebuildRun(
       frames: second.frames - first.frames,
       rebuildUs: second.rebuildUs - first.rebuildUs,
       cpuMs,
+      xCpuMs,
       renderer: second.renderer,
       ...(second.softwareGl === undefined ? {} : { softwareGl: second.softwareGl }),
       ...(second.memoryLimit === undefined ? {} : { memoryLimit: second.memoryLimit }),

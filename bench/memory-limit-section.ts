@@ -3,16 +3,16 @@
 // every 2 s and the bare window: idle CPU and late animation frames; then a
 // runaway page, with a smaller limit so that the machine is never at risk, and
 // how far past the limit it got before the engine ended it.
-import type { Desktop } from '../test/harness/desktop';
+
 import { until } from '../test/harness/wait';
-import { type Contender, app, start, stop } from './desktop-runs';
+import { type BenchDesktop, type Contender, app, start, stop, turns } from './desktop-runs';
 import { processTree } from './proc';
 import { type AnimationRun, type IdleRun, animationRun, idleRun } from './session-runs';
 import type { BenchSite } from './site';
 import { comparisonHeader, fixed, ratioSpread, roundRatios, summarise, table } from './stats';
 
 export interface MemoryLimitPlan {
-  readonly desktop: Desktop;
+  readonly desktop: BenchDesktop;
   readonly site: BenchSite;
   /** The bare window on the app's renderer, and its home. */
   readonly bare: Contender;
@@ -99,7 +99,7 @@ export async function memoryLimitSection(plan: MemoryLimitPlan): Promise<void> {
   const idle: IdleRun[][] = contenders.map(() => []);
   const animation: AnimationRun[][] = contenders.map(() => []);
   for (let round = 0; round < rounds; round++) {
-    for (const [index, { contender, home }] of contenders.entries()) {
+    for (const [index, { contender, home }] of turns(contenders, round)) {
       idle[index]!.push(await idleRun(desktop, site, home, contender, plan.nextRun(), idleSeconds));
       animation[index]!.push(await animationRun(desktop, site, home, contender, plan.nextRun(), animationSeconds));
     }
@@ -143,7 +143,7 @@ export async function memoryLimitSection(plan: MemoryLimitPlan): Promise<void> {
   const rate = (leakMb * 1000) / leakMs;
   const runaway: RunawayRun[][] = [[], []];
   for (let round = 0; round < rounds; round++) {
-    for (const [index, seconds] of [shipped, 2].entries()) {
+    for (const [index, seconds] of turns([shipped, 2], round)) {
       runaway[index]!.push(await runawayRun(plan, checkedEvery(seconds), plan.nextRun()));
     }
   }

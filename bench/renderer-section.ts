@@ -1,16 +1,17 @@
 // The bench's GSK renderers: the app with its own choice and the bare window
 // with GTK's, and each of them told to use `ngl`, `gl` and `cairo`; their
 // cold starts and the UI's CPU time per progress report, like for like.
-import type { Desktop } from '../test/harness/desktop';
+
 import {
+  type BenchDesktop,
   type Contender,
   type RebuildRun,
   type StartRun,
   app,
-  bare,
-  bareWithBar,
   rebuildRun,
   startRun,
+  turns,
+  withBar,
   withRenderer,
 } from './desktop-runs';
 import { slowPieceMs, slowPieces, type BenchSite } from './site';
@@ -21,10 +22,12 @@ import { fixed, ratio, ratioSpread, roundRatios, summarise, table } from './stat
 const renderers = ['ngl', 'gl', 'cairo'];
 
 export interface RendererPlan {
-  readonly desktop: Desktop;
+  readonly desktop: BenchDesktop;
   readonly site: BenchSite;
   readonly appHome: string;
   readonly bareHome: string;
+  /** The bare window, sized like the app's, on GTK's choice of renderer. */
+  readonly bare: Contender;
   /** The renderer the app chose, as GTK names it (GSK_RENDERER's name for it). */
   readonly appRenderer: string | undefined;
   readonly starts: number;
@@ -35,7 +38,7 @@ export interface RendererPlan {
 const median = (values: readonly number[]): number => summarise(values).median;
 
 export async function rendererSection(plan: RendererPlan): Promise<void> {
-  const { desktop, site } = plan;
+  const { desktop, site, bare } = plan;
   const variants: { label: string; contender: Contender; home: string }[] = [
     { label: `${app.name}, its own choice`, contender: app, home: plan.appHome },
     ...renderers.map((renderer) => ({
@@ -57,7 +60,7 @@ export async function rendererSection(plan: RendererPlan): Promise<void> {
 
   const starts: StartRun[][] = variants.map(() => []);
   for (let round = 0; round <= plan.starts; round++) {
-    for (const [index, variant] of variants.entries()) {
+    for (const [index, variant] of turns(variants, round)) {
       const result = await startRun(desktop, site, variant.home, variant.contender, plan.nextRun(), {
         warm: false,
         memory: false,
@@ -66,16 +69,16 @@ export async function rendererSection(plan: RendererPlan): Promise<void> {
     }
   }
   // Progress reports also for the bare window with a GTK progress bar over its page, on the app's renderer.
-  const withBar = {
-    label: `${bareWithBar.name}${plan.appRenderer ? `, GSK_RENDERER=${plan.appRenderer}` : ''}`,
-    contender: plan.appRenderer ? withRenderer(bareWithBar, plan.appRenderer) : bareWithBar,
+  const barred = {
+    label: `${withBar(bare).name}${plan.appRenderer ? `, GSK_RENDERER=${plan.appRenderer}` : ''}`,
+    contender: plan.appRenderer ? withRenderer(withBar(bare), plan.appRenderer) : withBar(bare),
     home: plan.bareHome,
   };
-  const reported = [...variants, withBar];
+  const reported = [...variants, barred];
   const withBarIndex = reported.length - 1;
   const reports: RebuildRun[][] = reported.map(() => []);
   for (let round = 0; round < plan.reports; round++) {
-    for (const [index, variant] of reported.entries()) {
+    for (const [index, variant] of turns(reported, round)) {
       reports[index]!.push(await rebuildRun(desktop, site, variant.home, variant.contender, plan.nextRun()));
     }
   }
@@ -127,12 +130,34 @@ export async function rendererSection(plan: RendererPlan): Promise<void> {
       }),
     ),
   );
+  // The X server puts on the screen what the window draws, so a report's cost on the screen counts with it.
+  const xPerReport = reports.map(per((r) => r.xCpuMs));
+  const bothPerReport = reports.map(per((r) => r.cpuMs + r.xCpuMs));
+  console.log(
+    "\nThe same runs, CPU ms per progress report of the UI process and of the X server (Xvfb, all its threads), from the first page's finish to the slow page's",
+  );
+  console.log(
+    table(
+      ['', 'UI', 'X server', 'UI + X', 'vs bare', 'per round', 'vs bare with a bar', 'per round'],
+      [ownChoice, like, withBarIndex].map((index) => [
+        reported[index]!.label,
+        fixed(median(cpuPerReport[index]!), 2),
+        fixed(median(xPerReport[index]!), 2),
+        fixed(median(bothPerReport[index]!), 2),
+        ratio(median(bothPerReport[index]!), median(bothPerReport[like]!)),
+        ratioSpread(roundRatios(bothPerReport[index]!, bothPerReport[like]!)),
+        ratio(median(bothPerReport[index]!), median(bothPerReport[withBarIndex]!)),
+        ratioSpread(roundRatios(bothPerReport[index]!, bothPerReport[withBarIndex]!)),
+      ]),
+    ),
+  );
   const software = reports[ownChoice]!.map((r) => r.softwareGl);
   console.log(
     `The app found GL to be software rendering (Mesa's software driver loaded): ${software.every(Boolean) ? 'yes' : software.some(Boolean) ? 'in some runs' : 'no'}`,
   );
 
-  const paints = (at: number) => starts[at]!.map((r) => r.paint);
+  // What the player sees: the page's colour on the X screen.
+  const paints = (at: number) => starts[at]!.map((r) => r.screen);
   console.log(
     `\nGSK renderers: cold start (${plan.starts} runs each after one warm-up) and UI CPU per progress report (${plan.reports} runs each); ratios to ${likeLabel} (like for like) and to ${variants[bareChoice]!.label}, per round with their spread`,
   );
@@ -141,7 +166,7 @@ export async function rendererSection(plan: RendererPlan): Promise<void> {
       [
         '',
         'renderer GTK made',
-        'first frame ms',
+        'page on screen ms',
         'vs like',
         'per round',
         "vs GTK's choice",

@@ -2,9 +2,9 @@
 // or played through page after page. Each run starts the contender on its
 // page, measures what its process tree (and the X server) does meanwhile, and
 // stops it again.
-import type { Desktop } from '../test/harness/desktop';
+
 import { pause } from '../test/harness/wait';
-import { type Contender, type Memory, type Started, lineFrom, start, stop } from './desktop-runs';
+import { type BenchDesktop, type Contender, type Memory, type Started, lineFrom, start, stop } from './desktop-runs';
 import {
   type Role,
   type ThreadUse,
@@ -77,7 +77,7 @@ class UseMeter {
 
 /** Starts the contender on `path` and waits for the page's `paint` mark. */
 async function startOn(
-  desktop: Desktop,
+  desktop: BenchDesktop,
   site: BenchSite,
   home: string,
   contender: Contender,
@@ -105,7 +105,7 @@ export interface IdleRun {
 
 /** A static page, painted, then left alone: `seconds` of what the tree does while the player looks at it. */
 export async function idleRun(
-  desktop: Desktop,
+  desktop: BenchDesktop,
   site: BenchSite,
   home: string,
   contender: Contender,
@@ -137,7 +137,7 @@ export interface AnimationRun {
 
 /** The canvas game for `seconds`, from its first frame. */
 export async function animationRun(
-  desktop: Desktop,
+  desktop: BenchDesktop,
   site: BenchSite,
   home: string,
   contender: Contender,
@@ -192,7 +192,7 @@ function memoryByKind(ui: number): Memory {
  * when such a page has finished (a `HEAP {json}` line).
  */
 export async function longSessionRun(
-  desktop: Desktop,
+  desktop: BenchDesktop,
   site: BenchSite,
   home: string,
   contender: Contender,

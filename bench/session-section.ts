@@ -1,7 +1,7 @@
 // The bench's player's session: idle, animating and a long session, for the
 // app beside the bare window and MiniBrowser on the same renderer, alternated
 // round by round.
-import type { Contender, Lineup } from './desktop-runs';
+import { type Contender, type Lineup, turns } from './desktop-runs';
 import {
   type AnimationRun,
   type IdleRun,
@@ -13,12 +13,12 @@ import {
 } from './session-runs';
 import { comparisonHeader, comparisonRows, fixed, summarise, table } from './stats';
 
-export const idleSeconds = 60;
-export const animationSeconds = 30;
-export const sessionPages = 300;
-
 export interface SessionPlan extends Lineup {
   readonly rounds: { idle: number; animation: number; longSession: number };
+  /** How long each idle and animation run lasts, and a long session's pages (a multiple of 100). */
+  readonly idleSeconds: number;
+  readonly animationSeconds: number;
+  readonly sessionPages: number;
 }
 
 const median = (values: readonly number[]): number => summarise(values).median;
@@ -31,7 +31,7 @@ const kinds: [User, string][] = [
   ['x', 'X server'],
 ];
 
-/** Runs `measure` for every contender in turn, `rounds` times: result[contender][round]. */
+/** Runs `measure` for every contender in turn, `rounds` times, in turns: result[contender][round]. */
 async function alternate<T>(
   plan: SessionPlan,
   rounds: number,
@@ -39,7 +39,7 @@ async function alternate<T>(
 ): Promise<T[][]> {
   const results: T[][] = plan.contenders.map(() => []);
   for (let round = 0; round < rounds; round++) {
-    for (const [index, contender] of plan.contenders.entries()) {
+    for (const [index, contender] of turns(plan.contenders, round)) {
       results[index]!.push(await measure(contender, plan.homes[index]!, plan.nextRun()));
     }
   }
@@ -47,7 +47,7 @@ async function alternate<T>(
 }
 
 export async function sessionSection(plan: SessionPlan): Promise<void> {
-  const { desktop, site, contenders } = plan;
+  const { desktop, site, contenders, idleSeconds, animationSeconds, sessionPages } = plan;
   const names = contenders.map((contender) => contender.name);
   const references = { bare: plan.bare, mini: plan.mini };
 

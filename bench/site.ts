@@ -19,6 +19,8 @@ export interface RunMarks {
   revalidated: boolean;
   /** The start page's script and stylesheet sent in full: 0 when both came from the engine's cache. */
   assetsSent: number;
+  /** The start page's viewport as it saw it at its load event, `WIDTHxHEIGHT` in CSS pixels. */
+  viewport?: string;
 }
 
 export interface BenchSite {
@@ -37,13 +39,15 @@ export interface BenchSite {
   close(): Promise<void>;
 }
 
-const style = '<style>body{background:#1e293b;color:#e2e8f0;font:24px sans-serif;margin:40px}</style>';
+/** The start page's background, which the bench watches for on the X screen: neither white nor the app's own. */
+export const startPageColour = 0x1e293b;
+const style = `<style>body{background:#${startPageColour.toString(16).padStart(6, '0')};color:#e2e8f0;font:24px sans-serif;margin:40px}</style>`;
 
-// load: the load event; paint: the rendering step of the first frame after it has run.
+// load: the load event, with the viewport's size; paint: the rendering step of the first frame after it has run.
 const markScript = `<script>
-const mark = (what) => fetch('/mark?what=' + what + '&t=' + Date.now(), { cache: 'no-store' });
+const mark = (what, more = '') => fetch('/mark?what=' + what + '&t=' + Date.now() + more, { cache: 'no-store' });
 addEventListener('load', () => {
-  mark('load');
+  mark('load', '&viewport=' + innerWidth + 'x' + innerHeight);
   requestAnimationFrame(() => setTimeout(() => mark('paint'), 0));
 });
 </script>`;
@@ -162,6 +166,116 @@ const timer = setInterval(() => {
 }, ms);
 </script></body></html>`;
 
+/**
+ * The pages the screen sections read from the X server. Each fills its
+ * viewport with `screenMarker` until the bench has found its web view on the
+ * screen (it waits at `/go?at=located`), then shows its own content; so the
+ * bench finds the web view of each contender the same way, whatever chrome
+ * is around it.
+ */
+export const screenMarker = { red: 0x12, green: 0x9a, blue: 0x5e };
+const screenPage = (title: string, head: string, body: string, begin: string): string =>
+  `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>
+<style>html,body{margin:0}#marker{position:fixed;inset:0;z-index:9;background:rgb(${screenMarker.red},${screenMarker.green},${screenMarker.blue})}</style>${head}</head>
+<body><div id="marker"></div>${body}<script>
+addEventListener('load', () => requestAnimationFrame(() => setTimeout(async () => {
+  await fetch('/mark?what=paint&t=' + Date.now(), { cache: 'no-store' });
+  await fetch('/go?at=located', { cache: 'no-store' });
+  document.getElementById('marker').remove();
+  ${begin}
+}, 0)));
+</script></body></html>`;
+
+/** Each keydown swaps the whole viewport between two colours. */
+const keysPage = screenPage(
+  'Keys',
+  '<style>html,body{height:100%;overflow:hidden;background:#1d4ed8}html.other,html.other body{background:#f59e0b}</style>',
+  '',
+  "addEventListener('keydown', () => document.documentElement.classList.toggle('other'));",
+);
+
+/**
+ * The first pacing page: once found on the screen, it goes on to the first
+ * of the pages that load slowly.
+ */
+const pacingStartPage = screenPage(
+  'Pacing',
+  '<style>html,body{background:#0f172a}</style>',
+  '',
+  "location.assign('/pacing?n=1');",
+);
+
+/**
+ * The canvas game of the animation page while the page itself loads: its
+ * body arrives in pieces over `pacingLoadMs`, so the load's progress moves
+ * over the game, and half a second after its load it goes on to the next
+ * such page, so the progress comes again. A square in the middle changes
+ * colour in every animation frame, so each frame that reaches the screen
+ * changes its pixels; its two colours differ from one page to the next
+ * (`pacingTicks`), so the bench can tell a frame of the same page from the
+ * first of the next.
+ */
+export const pacingTicks = [
+  [0x000000, 0xffffff],
+  [0xff0000, 0x0000ff],
+] as const;
+export const pacingLoadMs = 2500;
+const pacingPieces = 100;
+const pacingPiece = `<!--${'x'.repeat(4089)}-->`;
+const hex = (rgb: number): string => `#${rgb.toString(16).padStart(6, '0')}`;
+const pacingHead = (page: number): string => {
+  const [even, odd] = pacingTicks[page % 2]!.map(hex);
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Pacing ${page}</title>
+<style>html,body{margin:0;height:100%;overflow:hidden;background:#0f172a}canvas{display:block}#tick{position:fixed;left:calc(50% - 30px);top:calc(50% - 30px);width:60px;height:60px}</style></head>
+<body><canvas></canvas><div id="tick"></div><script>
+const canvas = document.querySelector('canvas');
+canvas.width = innerWidth;
+canvas.height = innerHeight;
+const g = canvas.getContext('2d');
+const tick = document.getElementById('tick');
+const sprites = Array.from({ length: 200 }, (_, i) => ({
+  x: (i * 97) % canvas.width, y: (i * 61) % canvas.height, dx: 1 + (i % 5), dy: 1 + (i % 3), hue: (i * 37) % 360,
+}));
+let odd = false;
+const frame = () => {
+  g.fillStyle = '#0f172a';
+  g.fillRect(0, 0, canvas.width, canvas.height);
+  for (const s of sprites) {
+    s.x = (s.x + s.dx) % canvas.width;
+    s.y = (s.y + s.dy) % canvas.height;
+    g.fillStyle = 'hsl(' + s.hue + ',70%,60%)';
+    g.fillRect(s.x, s.y, 24, 24);
+  }
+  odd = !odd;
+  tick.style.background = odd ? '${odd}' : '${even}';
+  requestAnimationFrame(frame);
+};
+requestAnimationFrame(frame);
+</script>`;
+};
+const pacingTail = (page: number): string =>
+  `<script>addEventListener('load', () => setTimeout(() => location.assign('/pacing?n=${page + 1}'), 500));</script></body></html>`;
+
+/**
+ * A long page for scrolling: red climbs a step with each row of pixels and
+ * starts again every 256 rows, so any scroll but one of a multiple of 256
+ * pixels changes the pixel at a fixed place. With `busy`, the page's own
+ * script keeps its main thread busy 40 ms of every 50 ms, as a game's heavy
+ * frame loop does.
+ */
+const scrollPage = (busy: boolean): string =>
+  screenPage(
+    busy ? 'Scroll, busy' : 'Scroll',
+    `<style>body{height:200000px;background:repeating-linear-gradient(to bottom,rgb(0,40,128) 0px,rgb(256,40,128) 256px)}</style>`,
+    '',
+    busy
+      ? `setInterval(() => {
+  const until = performance.now() + 40;
+  while (performance.now() < until);
+}, 50);`
+      : '',
+  );
+
 export async function startBenchSite(): Promise<BenchSite> {
   const marks = new Map<number, RunMarks>();
   const waiters = new Set<() => void>();
@@ -186,6 +300,10 @@ export async function startBenchSite(): Promise<BenchSite> {
       response.end(
         `<!doctype html><html><head><meta charset="utf-8"><title>Bench</title>${style}</head><body>${body}</body></html>`,
       );
+    };
+    const page = (text: string): void => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      response.end(text);
     };
     const asset = assets[url.pathname];
     if (asset) {
@@ -214,6 +332,7 @@ export async function startBenchSite(): Promise<BenchSite> {
       case '/mark': {
         const what = url.searchParams.get('what');
         if (what) found.at[what] = Number(url.searchParams.get('t'));
+        found.viewport ??= url.searchParams.get('viewport') ?? undefined;
         response.writeHead(204).end();
         for (const wake of waiters) wake();
         return;
@@ -227,6 +346,32 @@ export async function startBenchSite(): Promise<BenchSite> {
           response.writeHead(204).end();
           for (const wake of waiters) wake();
         });
+        return;
+      }
+      case '/keys':
+      case '/scroll':
+        found.paths.push(url.pathname);
+        return page(url.pathname === '/keys' ? keysPage : scrollPage(url.searchParams.has('busy')));
+      case '/pacing': {
+        found.paths.push(url.pathname);
+        const number = Number(url.searchParams.get('n'));
+        if (number === 0) return page(pacingStartPage);
+        const head = pacingHead(number);
+        const tail = pacingTail(number);
+        response.writeHead(200, {
+          'content-type': 'text/html; charset=utf-8',
+          'cache-control': 'no-store',
+          'content-length': String(Buffer.byteLength(head) + pacingPieces * pacingPiece.length + tail.length),
+        });
+        response.write(head);
+        let sent = 0;
+        const timer = setInterval(() => {
+          response.write(pacingPiece);
+          if (++sent < pacingPieces) return;
+          clearInterval(timer);
+          response.end(tail);
+        }, pacingLoadMs / pacingPieces);
+        response.once('close', () => clearInterval(timer));
         return;
       }
       case '/animate':

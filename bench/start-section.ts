@@ -3,7 +3,8 @@
 // was sent; and the memory after a cold start.
 import { join } from 'node:path';
 
-import { type Lineup, type StartRun, startRun } from './desktop-runs';
+import { type Lineup, type StartRun, startRun, turns } from './desktop-runs';
+import { pollMs } from './on-screen';
 import { totalBytes } from './page-cache';
 import { type Role, roles } from './proc';
 import { comparisonHeader, comparisonRows, fixed, ratio, summarise, table } from './stats';
@@ -46,7 +47,7 @@ export async function startSection(plan: StartPlan): Promise<void> {
   const cold: StartRun[][] = contenders.map(() => []);
   const warm: StartRun[][] = contenders.map(() => []);
   for (let round = 0; round < plan.rounds; round++) {
-    for (const [index, contender] of contenders.entries()) {
+    for (const [index, contender] of turns(contenders, round)) {
       const start = (options: Parameters<typeof startRun>[5]) =>
         startRun(desktop, site, homes[index]!, contender, plan.nextRun(), options);
       osCold[index]!.push(await start({ warm: false, memory: false, dropFiles: files[index]! }));
@@ -54,13 +55,34 @@ export async function startSection(plan: StartPlan): Promise<void> {
       warm[index]!.push(await start({ warm: true, memory: false }));
     }
   }
+  const all = (index: number) => [...osCold[index]!, ...cold[index]!, ...warm[index]!];
+  const seen = (values: string[]) => [...new Set(values)].join(', ');
+  console.log(
+    "\nSizes in every counted start: the window on the X screen, the web view as the contender reported it ('-' where it reports none), and the page's viewport at its load event",
+  );
+  console.log(
+    table(
+      ['', 'window', 'web view', 'page viewport'],
+      contenders.map((contender, index) => [
+        contender.name,
+        seen(all(index).map((r) => `${r.window.width}x${r.window.height} at ${r.window.x},${r.window.y}`)),
+        seen(all(index).map((r) => (r.view ? `${r.view.width}x${r.view.height}` : '-'))),
+        seen(all(index).map((r) => r.viewport)),
+      ]),
+    ),
+  );
+
   const strays = [...new Set(site.strays)];
   if (strays.length) console.log(`loopback requests outside the site's pages: ${strays.join(', ')}`);
 
   const marks = [
     ['page request reaches server', (r: StartRun) => r.requested],
     ['load event', (r: StartRun) => r.load],
-    ['first frame after load', (r: StartRun) => r.paint],
+    [
+      `the page's colour on the X screen (the first frame the player sees; the screen read every ${pollMs} ms)`,
+      (r: StartRun) => r.screen,
+    ],
+    ["the page's own mark after its first rendering step after load", (r: StartRun) => r.paint],
   ] as const;
   for (const [title, starts] of [
     [
@@ -100,7 +122,7 @@ export async function startSection(plan: StartPlan): Promise<void> {
   );
   console.log(
     table(
-      ['', ...steps.map(([, label]) => label), 'page request', 'load event', 'first frame after load'],
+      ['', ...steps.map(([, label]) => label), 'page request', 'load event', 'on screen', "page's mark"],
       contenders.map((contender, index) => {
         const runs = cold[index]!;
         const step = (name: string) => median(runs.map((r) => r.steps[name] ?? NaN).filter(Number.isFinite));
@@ -109,6 +131,7 @@ export async function startSection(plan: StartPlan): Promise<void> {
           ...steps.map(([name]) => fixed(step(name))),
           fixed(median(runs.map((r) => r.requested))),
           fixed(median(runs.map((r) => r.load))),
+          fixed(median(runs.map((r) => r.screen))),
           fixed(median(runs.map((r) => r.paint))),
         ];
       }),

@@ -80,3 +80,9 @@ export function comparisonRows(
     ];
   });
 }
+
+/** The value below which `share` (0.95 for p95) of the values lie: the nearest rank. */
+export function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(Math.ceil(share * sorted.length) - 1, 0)] ?? NaN;
+}
