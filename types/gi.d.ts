@@ -243,6 +243,7 @@ declare module 'gi://Gtk?version=4.0' {
   import type GObject from 'gi://GObject';
   import type Gdk from 'gi://Gdk?version=4.0';
   import type Gio from 'gi://Gio';
+  import type GLib from 'gi://GLib';
 
   namespace Gtk {
     enum Align {
@@ -447,6 +448,7 @@ declare module 'gi://Gtk?version=4.0' {
     class HeaderBar extends Widget {
       constructor(properties?: WidgetProperties & { title_widget?: Widget });
       get_title_widget(): Widget | null;
+      set_title_widget(title: Widget | null): void;
       pack_start(child: Widget): void;
     }
 
@@ -491,6 +493,12 @@ declare module 'gi://Gtk?version=4.0' {
     }
 
     class Application extends Gio.Application {
+      constructor(properties: { application_id: string });
+      connect(signal: 'activate' | 'startup', callback: () => void): number;
+      connect(
+        signal: 'handle-local-options',
+        callback: (application: Application, options: GLib.VariantDict) => number,
+      ): number;
       set_accels_for_action(action: string, accelerators: string[]): void;
       get_windows(): Window[];
     }
@@ -517,14 +525,7 @@ declare module 'gi://Adw?version=1' {
       get_dark(): boolean;
     }
 
-    class Application extends Gtk.Application {
-      constructor(properties: { application_id: string });
-      connect(signal: 'activate', callback: () => void): number;
-      connect(
-        signal: 'handle-local-options',
-        callback: (application: Application, options: GLib.VariantDict) => number,
-      ): number;
-    }
+    function init(): void;
 
     class WindowTitle extends Gtk.Widget {
       constructor(properties: { title: string; subtitle?: string });

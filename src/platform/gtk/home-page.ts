@@ -1,6 +1,5 @@
-import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
-import type Gtk from 'gi://Gtk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
 
 import type { StatefulPage } from '../page';
 import { PageRoute, type RouteStack } from '../routes';
@@ -19,7 +18,9 @@ export interface HomePageHost {
 
 /** The home page in the window: its route on the stack, and the widgets of its latest build. */
 export class HomePage {
-  readonly widget = new Adw.Bin();
+  // GTK's own one-child container, not libadwaita's: made before the web view, it
+  // would load libadwaita before the engine's library (see toolkit.ts).
+  readonly widget = new Gtk.Overlay();
   readonly route: PageRoute;
   readonly #host: HomePageHost;
   #rendered: Rendered | undefined;

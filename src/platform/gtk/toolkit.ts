@@ -44,7 +44,12 @@ export function createGtkToolkit(options: GtkToolkitOptions = {}): Toolkit {
     runApp(root: App): void {
       const frame = root.build();
       GLib.set_application_name(frame.title);
-      const application = new Adw.Application({ application_id: options.applicationId ?? applicationId });
+      // GTK's own application, and libadwaita set up at its start-up, as
+      // Adw.Application would: loaded before the engine's library, libadwaita
+      // made the engine's load slower (more symbols to search), and with it
+      // the page's start.
+      const application = new Gtk.Application({ application_id: options.applicationId ?? applicationId });
+      application.connect('startup', () => Adw.init());
       // GApplication's own --help, and --version: nothing else is taken.
       application.set_option_context_summary(commandLineSummary);
       application.add_main_option('version', 0, GLib.OptionFlags.NONE, GLib.OptionArg.NONE, versionOption, null);
@@ -96,9 +101,8 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
 
   constructor(frame: AppFrame, observer: GtkToolkitOptions['observer']) {
     this.#observer = observer;
-    this.#title = new Adw.WindowTitle({ title: frame.title });
-    const fullscreenTitle = new Adw.WindowTitle({ title: frame.title });
-    this.#title.connect('notify::subtitle', () => fullscreenTitle.set_subtitle(this.#title.get_subtitle()));
+    const header = createHeaderBar();
+    const fullscreenHeader = createHeaderBar();
     const pageArea = new Gtk.Overlay({ child: this.#routeViews });
     pageArea.add_overlay(this.#zoomIndicator.widget);
     const size = openingWindowSize();
@@ -109,9 +113,9 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
       default_width: size.width,
       default_height: size.height,
       // Client-side title bar, so the title and close button show on every desktop.
-      titlebar: createHeaderBar(this.#title),
+      titlebar: header,
     });
-    this.#fullscreenChrome = new FullscreenChrome(this.window, createHeaderBar(fullscreenTitle), pageArea);
+    this.#fullscreenChrome = new FullscreenChrome(this.window, fullscreenHeader, pageArea);
     this.window.set_child(this.#fullscreenChrome.widget);
     if (size.maximized) this.window.maximize();
     refuseToolkitInspector(this.window);
@@ -138,10 +142,16 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
     this.#home = new HomePage(this, frame.home);
     this.#routeWidgets.set(this.#home.route, this.#home.widget);
     this.#home.mount();
+    // After the page, whose web view loads the engine's library: the titles are libadwaita's.
+    this.#title = new Adw.WindowTitle({ title: frame.title });
+    const fullscreenTitle = new Adw.WindowTitle({ title: frame.title });
+    this.#title.connect('notify::subtitle', () => fullscreenTitle.set_subtitle(this.#title.get_subtitle()));
+    header.set_title_widget(this.#title);
+    fullscreenHeader.set_title_widget(fullscreenTitle);
   }
 
   /** Puts the window on screen at the first activation, and raises it at any later one. */
-  show(application: Adw.Application): void {
+  show(application: Gtk.Application): void {
     if (!this.window.get_application()) {
       // The stock dark style, whatever the system prefers.
       Adw.StyleManager.get_default().set_color_scheme(Adw.ColorScheme.FORCE_DARK);
@@ -272,8 +282,8 @@ function refuseToolkitInspector(window: Gtk.Window): void {
   });
 }
 
-function createHeaderBar(title: Adw.WindowTitle): Gtk.HeaderBar {
-  const header = new Gtk.HeaderBar({ title_widget: title });
+function createHeaderBar(): Gtk.HeaderBar {
+  const header = new Gtk.HeaderBar();
   header.pack_start(createBackButton());
   return header;
 }

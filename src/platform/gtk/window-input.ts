@@ -1,4 +1,3 @@
-import type Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -60,7 +59,7 @@ export class WindowInput {
   }
 
   /** Once, for the app window. */
-  install(application: Adw.Application, window: Gtk.Window): void {
+  install(application: Gtk.Application, window: Gtk.Window): void {
     const zoom = (step: 1 | -1 | 0) => () => this.#actions.webView()?.zoom(step);
     const actions: [name: string, activate: () => void][] = [
       ['back', () => this.#actions.back()],
