@@ -73,7 +73,9 @@ type Length = 'quick' | 'default' | 'long';
 const by = <T>(length: Length, figures: Record<Length, T>): T => figures[length];
 
 // Default rounds keep at least 5 of each start-up kind and of each session
-// measure, so that every figure has a spread; `--long` is the full bench.
+// measure, so that every figure has a spread, within 15 minutes on 8 cores
+// with the input sections (measured: start 3.5 min, renderers 3, session 5,
+// android 0.2); `--long` is the full bench.
 const sections: Section[] = [
   {
     name: 'start',
@@ -108,7 +110,7 @@ const sections: Section[] = [
         bare: bareOwnRenderer,
         appRenderer,
         starts: by(length, { quick: 1, default: 5, long: 8 }),
-        reports: by(length, { quick: 1, default: 3, long: 4 }),
+        reports: by(length, { quick: 1, default: 2, long: 4 }),
       });
     },
   },
@@ -129,8 +131,8 @@ const sections: Section[] = [
           default: { idle: 5, animation: 5, longSession: 3 },
           long: { idle: 5, animation: 5, longSession: 3 },
         }),
-        idleSeconds: by(length, { quick: 5, default: 10, long: 60 }),
-        animationSeconds: by(length, { quick: 5, default: 10, long: 30 }),
+        idleSeconds: by(length, { quick: 3, default: 5, long: 60 }),
+        animationSeconds: by(length, { quick: 3, default: 5, long: 30 }),
         sessionPages: by(length, { quick: 100, default: 200, long: 300 }),
       });
     },
@@ -152,7 +154,7 @@ const sections: Section[] = [
     name: 'memory-limit',
     about: "what the web process's memory limit costs and protects (not in the default run)",
     byDefault: false,
-    async run(bench) {
+    async run(bench, length) {
       const { homes, bare, shippedMemoryLimit } = await bench.prepared();
       if (!shippedMemoryLimit) throw new Error("the app's bench entry did not say its memory limit");
       await memoryLimitSection({
@@ -161,6 +163,9 @@ const sections: Section[] = [
         bareHome: homes.bare,
         appHome: homes.app,
         shipped: shippedMemoryLimit,
+        ...(length === 'quick'
+          ? { rounds: 1, idleSeconds: 5, animationSeconds: 5 }
+          : { rounds: 3, idleSeconds: 60, animationSeconds: 30 }),
       });
     },
   },
