@@ -73,9 +73,10 @@ type Length = 'quick' | 'default' | 'long';
 const by = <T>(length: Length, figures: Record<Length, T>): T => figures[length];
 
 // Default rounds keep at least 5 of each start-up kind and of each session
-// measure, so that every figure has a spread, within 15 minutes on 8 cores
-// with the input sections (measured: start 3.5 min, renderers 3, session 5,
-// android 0.2); `--long` is the full bench.
+// measure, so that every figure has a spread, and leave the input sections
+// about 4 of the 15 minutes a default run may take (measured on a shared
+// machine: prepare and start 3.5 min, renderers 3, session 4.5, android 0.2);
+// `--long` is the full bench.
 const sections: Section[] = [
   {
     name: 'start',
@@ -131,8 +132,8 @@ const sections: Section[] = [
           default: { idle: 5, animation: 5, longSession: 3 },
           long: { idle: 5, animation: 5, longSession: 3 },
         }),
-        idleSeconds: by(length, { quick: 3, default: 5, long: 60 }),
-        animationSeconds: by(length, { quick: 3, default: 5, long: 30 }),
+        idleSeconds: by(length, { quick: 3, default: 4, long: 60 }),
+        animationSeconds: by(length, { quick: 3, default: 4, long: 30 }),
         sessionPages: by(length, { quick: 100, default: 200, long: 300 }),
       });
     },
