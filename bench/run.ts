@@ -355,7 +355,7 @@ const bench: Bench = {
 
 try {
   console.log(
-    `Brimsetalo bench on ${cpus().length} x ${cpus()[0]?.model ?? 'unknown CPU'}, Xvfb ${desktop.display}; sections ${chosen.map((section) => section.name).join(', ')}${length === 'default' ? '' : `, ${length} rounds`}; load average (1, 5, 15 min) ${load()}`,
+    `Brimsetalo bench on ${cpus().length} x ${cpus()[0]?.model ?? 'unknown CPU'}, Xvfb ${desktop.display}; began ${new Date(began).toISOString()}; sections ${chosen.map((section) => section.name).join(', ')}${length === 'default' ? '' : `, ${length} rounds`}; load average (1, 5, 15 min) ${load()}`,
   );
   for (const section of chosen) {
     const sectionBegan = Date.now();
@@ -364,7 +364,9 @@ try {
       `\n[${section.name}: ${fixed((Date.now() - sectionBegan) / 60_000, 1)} min; ${elapsed()} in all; load average ${load()}]`,
     );
   }
-  console.log(`\nThe bench took ${elapsed()}; load average (1, 5, 15 min) at the end ${load()}.`);
+  console.log(
+    `\nThe bench took ${elapsed()}, ending ${new Date().toISOString()}; load average (1, 5, 15 min) at the end ${load()}.`,
+  );
 } finally {
   await site.close();
   await screen.close();
