@@ -75,7 +75,7 @@ const by = <T>(length: Length, figures: Record<Length, T>): T => figures[length]
 // Default rounds keep at least 5 of each start-up kind and of each session
 // measure, so that every figure has a spread, and leave the input sections
 // about 4 of the 15 minutes a default run may take (measured on a shared
-// machine: prepare and start 3.5 min, renderers 3, session 4.5, android 0.2);
+// machine: prepare and start 3.5 min, renderers 3.1, session 4.3, android 0.2);
 // `--long` is the full bench.
 const sections: Section[] = [
   {
