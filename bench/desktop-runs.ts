@@ -355,11 +355,25 @@ async function clearHttpCache(home: string): Promise<void> {
 }
 
 /**
+ * How many resources the engine's disk cache in a home holds: the record
+ * files its network process writes (WebKitCache/Version N/Records/<partition>/
+ * Resource/<key>), about a second after a load, on a timer of its own.
+ */
+async function cachedResources(home: string): Promise<number> {
+  const paths = await readdir(join(home, '.cache'), { recursive: true }).catch(() => []);
+  return paths
+    .filter((path) => /\/WebKitCache\/Version [^/]+\/Records\/[^/]+\/Resource\/[^/]+$/.test(path))
+    .filter((path) => !path.endsWith('-blob')).length;
+}
+
+/**
  * One start on the start page. A cold start first empties the engine's disk
  * cache; a warm one keeps what the last start in that home left there, as a
  * returning player's engine does. With `dropFiles`, the cold start also finds
  * those files out of the OS page cache, as after a reboot. With `memory`,
- * memory is sampled from the first frame until the tree has gone quiet.
+ * memory is sampled from the first frame until the tree has gone quiet. With
+ * `fillCache`, the run is stopped only once the engine has written the page
+ * and its two files to its disk cache, for a warm start after it.
  */
 export async function startRun(
   desktop: BenchDesktop,
@@ -367,9 +381,16 @@ export async function startRun(
   home: string,
   contender: Contender,
   run: number,
-  options: { warm: boolean; memory: boolean; trace?: string; timeoutMs?: number; dropFiles?: readonly string[] },
+  options: {
+    warm: boolean;
+    memory: boolean;
+    fillCache?: boolean;
+    trace?: string;
+    timeoutMs?: number;
+    dropFiles?: readonly string[];
+  },
 ): Promise<StartRun> {
-  const { warm, memory, trace, timeoutMs, dropFiles } = options;
+  const { warm, memory, fillCache, trace, timeoutMs, dropFiles } = options;
   if (!warm) await clearHttpCache(home);
   let residentAfterDrop: number | undefined;
   if (dropFiles) {
@@ -428,6 +449,13 @@ export async function startRun(
       }
       keepPeak();
       result = { ...result, ...peak };
+    }
+    if (fillCache) {
+      await until(
+        'the engine to write the start page to its disk cache',
+        async () => ((await cachedResources(home)) >= 3 ? true : undefined),
+        { everyMs: 50, timeoutMs: 10_000 },
+      );
     }
   } finally {
     gaveUp = true;

@@ -20,12 +20,13 @@ export interface MemoryLimitPlan {
   readonly appHome: string;
   /** The limit as shipped, from the app's bench entry. */
   readonly shipped: { readonly megabytes: number; readonly pollSeconds: number };
+  /** Rounds of each measure, and the idle and animation spans. */
+  readonly rounds: number;
+  readonly idleSeconds: number;
+  readonly animationSeconds: number;
   nextRun(): number;
 }
 
-const rounds = 3;
-const idleSeconds = 60;
-const animationSeconds = 30;
 /** The runaway page's limit, and how fast it takes memory: 16 MB every 250 ms. */
 const runawayLimitMb = 1024;
 const leakMb = 16;
@@ -83,7 +84,7 @@ async function runawayRun(plan: MemoryLimitPlan, contender: Contender, run: numb
 }
 
 export async function memoryLimitSection(plan: MemoryLimitPlan): Promise<void> {
-  const { desktop, site } = plan;
+  const { desktop, site, rounds, idleSeconds, animationSeconds } = plan;
   const shipped = plan.shipped.pollSeconds;
   const contenders = [
     { contender: checkedEvery(shipped), home: plan.appHome },

@@ -77,7 +77,10 @@ type Length = 'quick' | 'default' | 'long';
 const by = <T>(length: Length, figures: Record<Length, T>): T => figures[length];
 
 // Default rounds keep at least 5 of each start-up kind and of each session
-// measure, so that every figure has a spread; `--long` is the full bench.
+// measure, so that every figure has a spread, and leave the input sections
+// about 4 of the 15 minutes a default run may take (measured on a shared
+// machine: prepare and start 3.5 min, renderers 3.1, session 4.3, android 0.2);
+// `--long` is the full bench.
 const sections: Section[] = [
   {
     name: 'start',
@@ -112,7 +115,7 @@ const sections: Section[] = [
         bare: bareOwnRenderer,
         appRenderer,
         starts: by(length, { quick: 1, default: 5, long: 8 }),
-        reports: by(length, { quick: 1, default: 3, long: 4 }),
+        reports: by(length, { quick: 1, default: 2, long: 4 }),
       });
     },
   },
@@ -133,8 +136,8 @@ const sections: Section[] = [
           default: { idle: 5, animation: 5, longSession: 3 },
           long: { idle: 5, animation: 5, longSession: 3 },
         }),
-        idleSeconds: by(length, { quick: 5, default: 10, long: 60 }),
-        animationSeconds: by(length, { quick: 5, default: 10, long: 30 }),
+        idleSeconds: by(length, { quick: 3, default: 4, long: 60 }),
+        animationSeconds: by(length, { quick: 3, default: 4, long: 30 }),
         sessionPages: by(length, { quick: 100, default: 200, long: 300 }),
       });
     },
@@ -204,7 +207,7 @@ const sections: Section[] = [
     name: 'memory-limit',
     about: "what the web process's memory limit costs and protects (not in the default run)",
     byDefault: false,
-    async run(bench) {
+    async run(bench, length) {
       const { homes, bare, shippedMemoryLimit } = await bench.prepared();
       if (!shippedMemoryLimit) throw new Error("the app's bench entry did not say its memory limit");
       await memoryLimitSection({
@@ -213,6 +216,9 @@ const sections: Section[] = [
         bareHome: homes.bare,
         appHome: homes.app,
         shipped: shippedMemoryLimit,
+        ...(length === 'quick'
+          ? { rounds: 1, idleSeconds: 5, animationSeconds: 5 }
+          : { rounds: 3, idleSeconds: 60, animationSeconds: 30 }),
       });
     },
   },
@@ -401,7 +407,7 @@ const bench: Bench = {
 
 try {
   console.log(
-    `Brimsetalo bench on ${cpus().length} x ${cpus()[0]?.model ?? 'unknown CPU'}, Xvfb ${desktop.display}; sections ${chosen.map((section) => section.name).join(', ')}${length === 'default' ? '' : `, ${length} rounds`}; load average (1, 5, 15 min) ${load()}`,
+    `Brimsetalo bench on ${cpus().length} x ${cpus()[0]?.model ?? 'unknown CPU'}, Xvfb ${desktop.display}; began ${new Date(began).toISOString()}; sections ${chosen.map((section) => section.name).join(', ')}${length === 'default' ? '' : `, ${length} rounds`}; load average (1, 5, 15 min) ${load()}`,
   );
   for (const section of chosen) {
     const sectionBegan = Date.now();
@@ -410,7 +416,9 @@ try {
       `\n[${section.name}: ${fixed((Date.now() - sectionBegan) / 60_000, 1)} min; ${elapsed()} in all; load average ${load()}]`,
     );
   }
-  console.log(`\nThe bench took ${elapsed()}; load average (1, 5, 15 min) at the end ${load()}.`);
+  console.log(
+    `\nThe bench took ${elapsed()}, ending ${new Date().toISOString()}; load average (1, 5, 15 min) at the end ${load()}.`,
+  );
 } finally {
   await site.close();
   await screen.close();

@@ -55,7 +55,7 @@ export async function sessionSection(plan: SessionPlan): Promise<void> {
     idleRun(desktop, site, home, contender, run, idleSeconds),
   );
   console.log(
-    `\nIdle: ${idleSeconds} s with a static page shown, from when the tree has gone quiet after its first frame; ${plan.rounds.idle} rounds, alternated`,
+    `\nIdle: ${idleSeconds} s with a static page shown, from when the tree has gone quiet after its first frame; ${plan.rounds.idle} rounds, alternated${idleSeconds < 60 ? ". A short span: the few ms of one-off work each contender does in its first seconds after going quiet weigh heavily in it; --long's 60 s for a verdict" : ''}`,
   );
   console.log(
     `\nCPU ms of the whole tree (all threads of the UI, web, network and sandbox processes)\n${table(

@@ -42,7 +42,9 @@ export async function startSection(plan: StartPlan): Promise<void> {
 
   // Each round: a start with the contender's files out of the OS page cache
   // (and the engine's cache empty), then a cold start with only the engine's
-  // cache empty, then a warm one straight after in the same home.
+  // cache empty, then a warm one straight after in the same home. The cold
+  // start is stopped once the engine has written its disk cache (it does so on
+  // a timer about a second after the load), or the warm one would find none.
   const osCold: StartRun[][] = contenders.map(() => []);
   const cold: StartRun[][] = contenders.map(() => []);
   const warm: StartRun[][] = contenders.map(() => []);
@@ -51,7 +53,7 @@ export async function startSection(plan: StartPlan): Promise<void> {
       const start = (options: Parameters<typeof startRun>[5]) =>
         startRun(desktop, site, homes[index]!, contender, plan.nextRun(), options);
       osCold[index]!.push(await start({ warm: false, memory: false, dropFiles: files[index]! }));
-      cold[index]!.push(await start({ warm: false, memory: true }));
+      cold[index]!.push(await start({ warm: false, memory: true, fillCache: true }));
       warm[index]!.push(await start({ warm: true, memory: false }));
     }
   }
