@@ -19,7 +19,7 @@ import { fixed, ratio, ratioSpread, roundRatios, summarise, table } from './stat
 
 // GTK 4.8 knows `gl` (its GL renderer) and `cairo`. `ngl`, a GL renderer's name in
 // other GTK versions, it does not know: it warns and makes its default.
-const renderers = ['ngl', 'gl', 'cairo'];
+export const allRenderers = ['ngl', 'gl', 'cairo'];
 
 export interface RendererPlan {
   readonly desktop: BenchDesktop;
@@ -30,6 +30,8 @@ export interface RendererPlan {
   readonly bare: Contender;
   /** The renderer the app chose, as GTK names it (GSK_RENDERER's name for it). */
   readonly appRenderer: string | undefined;
+  /** The renderers each contender is also told to use, by GSK_RENDERER's names. */
+  readonly renderers: readonly string[];
   readonly starts: number;
   readonly reports: number;
   nextRun(): number;
@@ -38,7 +40,7 @@ export interface RendererPlan {
 const median = (values: readonly number[]): number => summarise(values).median;
 
 export async function rendererSection(plan: RendererPlan): Promise<void> {
-  const { desktop, site, bare } = plan;
+  const { desktop, site, bare, renderers } = plan;
   const variants: { label: string; contender: Contender; home: string }[] = [
     { label: `${app.name}, its own choice`, contender: app, home: plan.appHome },
     ...renderers.map((renderer) => ({

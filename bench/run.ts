@@ -36,7 +36,7 @@ import { fakeRun } from './fake-run';
 import { keysSection } from './keys-section';
 import { memoryLimitSection } from './memory-limit-section';
 import { pacingSection } from './pacing-section';
-import { rendererSection } from './renderer-section';
+import { allRenderers, rendererSection } from './renderer-section';
 import { scrollSection } from './scroll-section';
 import { sessionSection } from './session-section';
 import { type BenchSite, startBenchSite } from './site';
@@ -76,10 +76,10 @@ interface Section {
 type Length = 'quick' | 'default' | 'long';
 const by = <T>(length: Length, figures: Record<Length, T>): T => figures[length];
 
-// Default rounds keep at least 5 of each start-up kind and of each session
-// measure, so that every figure has a spread, and leave the input sections
-// about 4 of the 15 minutes a default run may take (measured on a shared
-// machine: prepare and start 3.5 min, renderers 3.1, session 4.3, android 0.2);
+// Default rounds keep at least 5 of each start-up kind and 3 of each session
+// measure, so that every figure has a spread, with an idle span of 15 s (at
+// 4 s, the few ms of one-off work after going quiet outweighed the rest), and
+// leave the input sections about 4 of the 15 minutes a default run may take;
 // `--long` is the full bench.
 const sections: Section[] = [
   {
@@ -114,6 +114,8 @@ const sections: Section[] = [
         bareHome: homes.bare,
         bare: bareOwnRenderer,
         appRenderer,
+        // `ngl` repeats GTK 4.8's default renderer: in the full bench only.
+        renderers: length === 'long' ? allRenderers : allRenderers.filter((renderer) => renderer !== 'ngl'),
         starts: by(length, { quick: 1, default: 5, long: 8 }),
         reports: by(length, { quick: 1, default: 2, long: 4 }),
       });
@@ -133,11 +135,11 @@ const sections: Section[] = [
         mini: 2,
         rounds: by(length, {
           quick: { idle: 1, animation: 1, longSession: 1 },
-          default: { idle: 5, animation: 5, longSession: 3 },
+          default: { idle: 3, animation: 3, longSession: 2 },
           long: { idle: 5, animation: 5, longSession: 3 },
         }),
-        idleSeconds: by(length, { quick: 3, default: 4, long: 60 }),
-        animationSeconds: by(length, { quick: 3, default: 4, long: 30 }),
+        idleSeconds: by(length, { quick: 3, default: 15, long: 60 }),
+        animationSeconds: by(length, { quick: 3, default: 8, long: 30 }),
         sessionPages: by(length, { quick: 100, default: 200, long: 300 }),
       });
     },
