@@ -84,6 +84,21 @@ export const slowPieces = 150;
 export const slowPieceMs = 20;
 const slowPiece = `<!--${'x'.repeat(4089)}-->`;
 
+/** A canvas game's sprites, for a page that has `canvas` and its context `g`: `drawSprites()` moves and draws them. */
+const spriteGame = `const sprites = Array.from({ length: 200 }, (_, i) => ({
+  x: (i * 97) % canvas.width, y: (i * 61) % canvas.height, dx: 1 + (i % 5), dy: 1 + (i % 3), hue: (i * 37) % 360,
+}));
+const drawSprites = () => {
+  g.fillStyle = '#0f172a';
+  g.fillRect(0, 0, canvas.width, canvas.height);
+  for (const s of sprites) {
+    s.x = (s.x + s.dx) % canvas.width;
+    s.y = (s.y + s.dy) % canvas.height;
+    g.fillStyle = 'hsl(' + s.hue + ',70%,60%)';
+    g.fillRect(s.x, s.y, 24, 24);
+  }
+};`;
+
 /**
  * A canvas game at the display's pace: 200 sprites move on a full-window
  * canvas, redrawn in every animation frame. The page times its own frames
@@ -99,9 +114,7 @@ const canvas = document.querySelector('canvas');
 canvas.width = innerWidth;
 canvas.height = innerHeight;
 const g = canvas.getContext('2d');
-const sprites = Array.from({ length: 200 }, (_, i) => ({
-  x: (i * 97) % canvas.width, y: (i * 61) % canvas.height, dx: 1 + (i % 5), dy: 1 + (i % 3), hue: (i * 37) % 360,
-}));
+${spriteGame}
 let first, last, frames = 0, late = 0, longest = 0;
 function frame(now) {
   if (first === undefined) {
@@ -114,14 +127,7 @@ function frame(now) {
     longest = Math.max(longest, gap);
   }
   last = now;
-  g.fillStyle = '#0f172a';
-  g.fillRect(0, 0, canvas.width, canvas.height);
-  for (const s of sprites) {
-    s.x = (s.x + s.dx) % canvas.width;
-    s.y = (s.y + s.dy) % canvas.height;
-    g.fillStyle = 'hsl(' + s.hue + ',70%,60%)';
-    g.fillRect(s.x, s.y, 24, 24);
-  }
+  drawSprites();
   if (now - first < seconds * 1000) requestAnimationFrame(frame);
   else fetch('/note?name=frames', { method: 'POST', body: JSON.stringify({ frames, ms: now - first, late, longest }) });
 }
@@ -233,19 +239,10 @@ canvas.width = innerWidth;
 canvas.height = innerHeight;
 const g = canvas.getContext('2d');
 const tick = document.getElementById('tick');
-const sprites = Array.from({ length: 200 }, (_, i) => ({
-  x: (i * 97) % canvas.width, y: (i * 61) % canvas.height, dx: 1 + (i % 5), dy: 1 + (i % 3), hue: (i * 37) % 360,
-}));
+${spriteGame}
 let odd = false;
 const frame = () => {
-  g.fillStyle = '#0f172a';
-  g.fillRect(0, 0, canvas.width, canvas.height);
-  for (const s of sprites) {
-    s.x = (s.x + s.dx) % canvas.width;
-    s.y = (s.y + s.dy) % canvas.height;
-    g.fillStyle = 'hsl(' + s.hue + ',70%,60%)';
-    g.fillRect(s.x, s.y, 24, 24);
-  }
+  drawSprites();
   odd = !odd;
   tick.style.background = odd ? '${odd}' : '${even}';
   requestAnimationFrame(frame);
@@ -356,22 +353,14 @@ export async function startBenchSite(): Promise<BenchSite> {
         found.paths.push(url.pathname);
         const number = Number(url.searchParams.get('n'));
         if (number === 0) return page(pacingStartPage);
-        const head = pacingHead(number);
-        const tail = pacingTail(number);
-        response.writeHead(200, {
-          'content-type': 'text/html; charset=utf-8',
-          'cache-control': 'no-store',
-          'content-length': String(Buffer.byteLength(head) + pacingPieces * pacingPiece.length + tail.length),
-        });
-        response.write(head);
-        let sent = 0;
-        const timer = setInterval(() => {
-          response.write(pacingPiece);
-          if (++sent < pacingPieces) return;
-          clearInterval(timer);
-          response.end(tail);
-        }, pacingLoadMs / pacingPieces);
-        response.once('close', () => clearInterval(timer));
+        trickle(
+          response,
+          pacingHead(number),
+          pacingPiece,
+          pacingPieces,
+          pacingLoadMs / pacingPieces,
+          pacingTail(number),
+        );
         return;
       }
       case '/animate':
@@ -409,21 +398,7 @@ addEventListener('load', () => fetch('/go', { cache: 'no-store' }).then(() => { 
         found.paths.push(url.pathname);
         const head =
           '<!doctype html><html><head><meta charset="utf-8"><title>Slow</title>' + style + '</head><body><h1>Slow</h1>';
-        const tail = '</body></html>';
-        response.writeHead(200, {
-          'content-type': 'text/html; charset=utf-8',
-          'cache-control': 'no-store',
-          'content-length': String(Buffer.byteLength(head) + slowPieces * slowPiece.length + tail.length),
-        });
-        response.write(head);
-        let sent = 0;
-        const timer = setInterval(() => {
-          response.write(slowPiece);
-          if (++sent < slowPieces) return;
-          clearInterval(timer);
-          response.end(tail);
-        }, slowPieceMs);
-        response.once('close', () => clearInterval(timer));
+        trickle(response, head, slowPiece, slowPieces, slowPieceMs, '</body></html>');
         return;
       }
       default:
@@ -484,4 +459,29 @@ addEventListener('load', () => fetch('/go', { cache: 'no-store' }).then(() => { 
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/** A page sent a piece at a time, `pieces` pieces `everyMs` apart, so that its load's progress moves slowly. */
+function trickle(
+  response: ServerResponse,
+  head: string,
+  piece: string,
+  pieces: number,
+  everyMs: number,
+  tail: string,
+): void {
+  response.writeHead(200, {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+    'content-length': String(Buffer.byteLength(head) + pieces * piece.length + tail.length),
+  });
+  response.write(head);
+  let sent = 0;
+  const timer = setInterval(() => {
+    response.write(piece);
+    if (++sent < pieces) return;
+    clearInterval(timer);
+    response.end(tail);
+  }, everyMs);
+  response.once('close', () => clearInterval(timer));
 }
