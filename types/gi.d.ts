@@ -459,6 +459,7 @@ declare module 'gi://Gtk?version=4.0' {
       connect(signal: 'destroy' | 'realize' | 'notify::fullscreened', callback: () => void): number;
       get_title(): string | null;
       get_titlebar(): Widget | null;
+      set_titlebar(titlebar: Widget | null): void;
       set_child(child: Widget | null): void;
       get_focus(): Widget | null;
       get_focus_visible(): boolean;
@@ -486,7 +487,6 @@ declare module 'gi://Gtk?version=4.0' {
           icon_name?: string;
           default_width?: number;
           default_height?: number;
-          titlebar?: Widget;
           child?: Widget;
         },
       );

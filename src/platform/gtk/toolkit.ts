@@ -101,10 +101,6 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
 
   constructor(frame: AppFrame, observer: GtkToolkitOptions['observer']) {
     this.#observer = observer;
-    const header = createHeaderBar();
-    const fullscreenHeader = createHeaderBar();
-    const pageArea = new Gtk.Overlay({ child: this.#routeViews });
-    pageArea.add_overlay(this.#zoomIndicator.widget);
     const size = openingWindowSize();
     this.window = new Gtk.ApplicationWindow({
       title: frame.title,
@@ -112,9 +108,20 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
       icon_name: applicationId,
       default_width: size.width,
       default_height: size.height,
-      // Client-side title bar, so the title and close button show on every desktop.
-      titlebar: header,
     });
+    // The page before the rest of the window: its web view asks for the start
+    // address, and the engine starts its web process while the header bars and
+    // the window's input are made.
+    this.pageStack.subscribe(() => this.#showTopRoute());
+    this.#home = new HomePage(this, frame.home);
+    this.#routeWidgets.set(this.#home.route, this.#home.widget);
+    this.#home.mount();
+    const header = createHeaderBar();
+    const fullscreenHeader = createHeaderBar();
+    // Client-side title bar, so the title and close button show on every desktop.
+    this.window.set_titlebar(header);
+    const pageArea = new Gtk.Overlay({ child: this.#routeViews });
+    pageArea.add_overlay(this.#zoomIndicator.widget);
     this.#fullscreenChrome = new FullscreenChrome(this.window, fullscreenHeader, pageArea);
     this.window.set_child(this.#fullscreenChrome.widget);
     if (size.maximized) this.window.maximize();
@@ -138,10 +145,6 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
       if (!this.window.is_fullscreen()) this.#playerFullscreen = false;
       this.#fullscreenChrome.show(!this.window.is_fullscreen() ? 'window' : this.#playerFullscreen ? 'player' : 'page');
     });
-    this.pageStack.subscribe(() => this.#showTopRoute());
-    this.#home = new HomePage(this, frame.home);
-    this.#routeWidgets.set(this.#home.route, this.#home.widget);
-    this.#home.mount();
     // After the page, whose web view loads the engine's library: the titles are libadwaita's.
     this.#title = new Adw.WindowTitle({ title: frame.title });
     const fullscreenTitle = new Adw.WindowTitle({ title: frame.title });
