@@ -1,6 +1,7 @@
 // The bench's GSK renderers: the app with its own choice and the bare window
-// with GTK's, and each of them told to use `ngl`, `gl` and `cairo`; their
-// cold starts and the UI's CPU time per progress report, like for like.
+// with GTK's, and each of them told to use `ngl`, `gl` and `cairo`, beside the
+// bare window with a progress bar like the app's; their cold starts and the
+// UI's CPU time per progress report, like for like.
 
 import {
   type BenchDesktop,
@@ -60,17 +61,8 @@ export async function rendererSection(plan: RendererPlan): Promise<void> {
   // Like for like: the bare window on the renderer the app chose.
   const like = plan.appRenderer ? bareChoice + 1 + renderers.indexOf(plan.appRenderer) : bareChoice;
 
-  const starts: StartRun[][] = variants.map(() => []);
-  for (let round = 0; round <= plan.starts; round++) {
-    for (const [index, variant] of turns(variants, round)) {
-      const result = await startRun(desktop, site, variant.home, variant.contender, plan.nextRun(), {
-        warm: false,
-        memory: false,
-      });
-      if (round > 0) starts[index]!.push(result);
-    }
-  }
-  // Progress reports also for the bare window with a GTK progress bar over its page, on the app's renderer.
+  // The bare window that also draws a GTK progress bar over its page, on the app's renderer: what drawing
+  // the bar costs without the app, in a start and per progress report.
   const barred = {
     label: `${withBar(bare).name}${plan.appRenderer ? `, GSK_RENDERER=${plan.appRenderer}` : ''}`,
     contender: plan.appRenderer ? withRenderer(withBar(bare), plan.appRenderer) : withBar(bare),
@@ -78,6 +70,16 @@ export async function rendererSection(plan: RendererPlan): Promise<void> {
   };
   const reported = [...variants, barred];
   const withBarIndex = reported.length - 1;
+  const starts: StartRun[][] = reported.map(() => []);
+  for (let round = 0; round <= plan.starts; round++) {
+    for (const [index, variant] of turns(reported, round)) {
+      const result = await startRun(desktop, site, variant.home, variant.contender, plan.nextRun(), {
+        warm: false,
+        memory: false,
+      });
+      if (round > 0) starts[index]!.push(result);
+    }
+  }
   const reports: RebuildRun[][] = reported.map(() => []);
   for (let round = 0; round < plan.reports; round++) {
     for (const [index, variant] of turns(reported, round)) {
@@ -172,13 +174,15 @@ export async function rendererSection(plan: RendererPlan): Promise<void> {
         'vs like',
         'per round',
         "vs GTK's choice",
+        'vs bare with a bar',
+        'per round',
         'page request ms',
         'CPU/report ms',
         'vs like',
         "vs GTK's choice",
         'frames/report',
       ],
-      variants.map((variant, index) => {
+      reported.map((variant, index) => {
         const paint = median(paints(index));
         const cpu = median(cpuPerReport[index]!);
         return [
@@ -188,6 +192,8 @@ export async function rendererSection(plan: RendererPlan): Promise<void> {
           ratio(paint, median(paints(like))),
           ratioSpread(roundRatios(paints(index), paints(like))),
           ratio(paint, median(paints(bareChoice))),
+          ratio(paint, median(paints(withBarIndex))),
+          ratioSpread(roundRatios(paints(index), paints(withBarIndex))),
           fixed(median(starts[index]!.map((r) => r.requested))),
           fixed(cpu, 2),
           ratio(cpu, median(cpuPerReport[like]!)),
