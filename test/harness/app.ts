@@ -240,14 +240,7 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
       const at = await app.geometry();
       return app.screenPixel(at.x + at.frame.left + x, at.y + at.frame.top + y);
     },
-    async screenPixel(x, y) {
-      const { stdout } = await run('import', ['-window', 'root', '-crop', `1x1+${x}+${y}`, '-depth', '8', 'txt:-'], {
-        env: { ...process.env, DISPLAY: desktop.display },
-      });
-      const match = /\((\d+),(\d+),(\d+)/.exec(stdout.split('\n')[1] ?? '');
-      if (!match) throw new Error(`no pixel in ${stdout}`);
-      return [Number(match[1]), Number(match[2]), Number(match[3])];
-    },
+    screenPixel: (x, y) => desktop.screenPixel(x, y),
     async area(x, y, width, height) {
       const at = await app.geometry();
       const crop = `${width}x${height}+${at.x + at.frame.left + x}+${at.y + at.frame.top + y}`;

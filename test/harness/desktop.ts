@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { type XScreen, connectScreen } from '../../bench/x-screen';
 import { until } from './wait';
 
 const run = promisify(execFile);
@@ -46,6 +47,8 @@ export interface Desktop {
   /** Where a window is on the screen, its shadow included under a window manager. */
   windowGeometry(id: string): Promise<{ x: number; y: number; width: number; height: number }>;
   screenshot(file: string): Promise<void>;
+  /** One pixel of the screen as red, green and blue, straight from the X server: a look takes well under a millisecond. */
+  screenPixel(x: number, y: number): Promise<[number, number, number]>;
   close(): Promise<void>;
 }
 
@@ -119,6 +122,8 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
     await windowManagerReady(display, manager);
   }
   let homes = 0;
+  /** The connection that reads the screen, made at the first look. */
+  let screen: Promise<XScreen> | undefined;
 
   const desktop: Desktop = {
     display,
@@ -164,7 +169,14 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
     async screenshot(file) {
       await run('import', ['-window', 'root', file], { env: { ...process.env, DISPLAY: display } });
     },
+    async screenPixel(x, y) {
+      screen ??= connectScreen(display);
+      const pixel = await (await screen).pixelAt(x, y);
+      return [(pixel >> 16) & 0xff, (pixel >> 8) & 0xff, pixel & 0xff];
+    },
     async close() {
+      // Before the X server goes, which the connection would take for an error.
+      await screen?.then((connected) => connected.close()).catch(() => undefined);
       manager?.kill();
       a11y.kill();
       bus.kill();
