@@ -31,6 +31,7 @@ declare module 'gi://GLib' {
     function file_get_contents(path: string): [boolean, Uint8Array];
     function idle_add(priority: number, callback: () => boolean): number;
     function timeout_add(priority: number, milliseconds: number, callback: () => boolean): number;
+    function get_monotonic_time(): number;
     function source_remove(id: number): boolean;
     class Bytes {
       toArray(): Uint8Array;

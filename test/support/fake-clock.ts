@@ -1,14 +1,18 @@
-import type { Clock } from '../../src/platform/gtk/load-watchdog';
+import type { Clock } from '../../src/platform/gtk/machine';
 
 /** Timers that run only when the test moves time on. */
 export class FakeClock implements Clock {
-  now = 0;
+  #now = 0;
   readonly #timers = new Map<number, { at: number; fire: () => void }>();
   #nextId = 1;
 
+  now(): number {
+    return this.#now;
+  }
+
   startTimer(ms: number, fire: () => void): number {
     const id = this.#nextId++;
-    this.#timers.set(id, { at: this.now + ms, fire });
+    this.#timers.set(id, { at: this.#now + ms, fire });
     return id;
   }
 
@@ -23,15 +27,15 @@ export class FakeClock implements Clock {
 
   /** Moves time on, firing each timer that falls due on the way, in order. */
   advance(ms: number): void {
-    const end = this.now + ms;
+    const end = this.#now + ms;
     for (;;) {
       const due = [...this.#timers].filter(([, timer]) => timer.at <= end).sort(([, a], [, b]) => a.at - b.at)[0];
       if (!due) break;
       const [id, timer] = due;
       this.#timers.delete(id);
-      this.now = timer.at;
+      this.#now = timer.at;
       timer.fire();
     }
-    this.now = end;
+    this.#now = end;
   }
 }

@@ -16,7 +16,7 @@ function run(steps: Step[]): { shown: [at: number, what: string][]; timers: numb
   for (const step of steps) {
     if (step === 'press') moment.pressed();
     else if (step === 'forget') moment.forget();
-    else if (step[0] === 'fail') moment.failed(() => shown.push([clock.now, step[1]]));
+    else if (step[0] === 'fail') moment.failed(() => shown.push([clock.now(), step[1]]));
     else clock.advance(step[1]);
   }
   clock.advance(10 * momentMs);

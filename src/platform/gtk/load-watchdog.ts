@@ -1,11 +1,7 @@
 // Toolkit-free on purpose: the timers come in from outside, so the state table
 // can be checked in node with a fake clock.
 
-/** One-shot timers; on the desktop, GLib's main loop. */
-export interface Clock {
-  startTimer(ms: number, fire: () => void): number;
-  cancelTimer(id: number): void;
-}
+import type { Clock } from './machine';
 
 /**
  * - `idle`: no main-frame document is on its way, or the page shows something.

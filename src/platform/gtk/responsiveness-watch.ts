@@ -1,4 +1,4 @@
-import type { Clock } from './load-watchdog';
+import type { Clock } from './machine';
 
 /**
  * Whether the page answers. A step back needs the web process, which a busy

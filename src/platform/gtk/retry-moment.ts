@@ -1,5 +1,5 @@
 // Toolkit-free, as the load watchdog: the timer comes in from outside.
-import type { Clock } from './load-watchdog';
+import type { Clock } from './machine';
 
 /**
  * A reload the player asked for that fails at once (a refused connection

@@ -12,7 +12,8 @@ import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, W
 import { BackHistory } from './back-history';
 import { disableShaderCacheOnFullDisk, forgetUnreachableSessionBus } from './environment';
 import { ErrorPage } from './error-page';
-import { type Clock, LoadWatchdog } from './load-watchdog';
+import { LoadWatchdog } from './load-watchdog';
+import type { Clock } from './machine';
 import { type MemoryLimit, createWebContext, defaultMemoryLimit } from './memory-limit';
 import { guardNavigation } from './navigation-policy';
 import { createNetworkSession } from './network-session';
@@ -33,6 +34,7 @@ export interface WebKitBackendOptions {
 }
 
 const glibClock: Clock = {
+  now: () => GLib.get_monotonic_time() / 1000,
   startTimer: (ms, fire) =>
     GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
       fire();
