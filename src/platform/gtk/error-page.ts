@@ -1,5 +1,5 @@
 import GLib from 'gi://GLib';
-import WebKit from 'gi://WebKit?version=6.0';
+import type WebKit from 'gi://WebKit?version=6.0';
 
 /**
  * What a browser shows for a page that failed, without its words: an empty
@@ -17,25 +17,9 @@ export class ErrorPage {
   readonly #view: WebKit.WebView;
   /** Its document's address, drawn anew for each run, so that no page can take it. */
   readonly #documentAddress = `about:blank?${GLib.uuid_string_random()}`;
-  /** From the ask to the end of the next load to start: its own start sets the bar back, which is no news for the page. */
-  #state: 'none' | 'asked' | 'loading' = 'none';
-  #onScreen = false;
 
   constructor(view: WebKit.WebView) {
     this.#view = view;
-  }
-
-  /** Whether the web view's progress is the error page's. */
-  get pending(): boolean {
-    return this.#state !== 'none';
-  }
-
-  /**
-   * Whether the document on screen is an error page. The engine reloads one by
-   * asking for its failed address again, in its place in the history.
-   */
-  get onScreen(): boolean {
-    return this.#onScreen;
   }
 
   /** Whether the main-frame load now reported, once its main resource has started, is the error page's. */
@@ -44,21 +28,7 @@ export class ErrorPage {
   }
 
   show(address: string): void {
-    this.#state = 'asked';
     this.#view.load_alternate_html(html, address, this.#documentAddress);
-  }
-
-  /** The web process that was to show it, or showed it, is gone. */
-  forget(): void {
-    this.#state = 'none';
-    this.#onScreen = false;
-  }
-
-  /** Told of every main-frame load event. */
-  loadChanged(event: WebKit.LoadEvent): void {
-    if (event === WebKit.LoadEvent.STARTED && this.#state === 'asked') this.#state = 'loading';
-    else if (event === WebKit.LoadEvent.COMMITTED) this.#onScreen = this.ownsLoad;
-    else if (event === WebKit.LoadEvent.FINISHED && this.#state === 'loading') this.#state = 'none';
   }
 }
 

@@ -15,7 +15,8 @@ export interface Step<State, Effect> {
 }
 
 export interface Machine<State, Event, Effect> {
-  next(state: State, event: Event): Step<State, Effect>;
+  /** `now` is the clock's time as the event arrives. */
+  next(state: State, event: Event, now: number): Step<State, Effect>;
   /** When the state next wants a `deadline` event, on the clock's time; undefined for never. */
   deadline(state: State): number | undefined;
   /** The event sent once the clock reaches the deadline. */
@@ -55,7 +56,7 @@ export class Driven<State, Event, Effect> {
     this.#queue = [event];
     try {
       for (let next = this.#queue.shift(); next !== undefined; next = this.#queue.shift()) {
-        const step = this.#machine.next(this.#state, next);
+        const step = this.#machine.next(this.#state, next, this.#clock.now());
         this.#state = step.state;
         this.#arm();
         for (const effect of step.effects) this.#apply(effect);

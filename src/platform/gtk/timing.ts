@@ -13,6 +13,12 @@ export const defaultLoadTimeoutMs = 30_000;
 export const stepAnswerMs = 3000;
 
 /**
+ * How long a reload key that reached a page already stuck counts: the
+ * engine counts a page that leaves input unanswered for 3 s as not answering.
+ */
+export const reloadKeyAnswerMs = 4000;
+
+/**
  * How long a document in view may go without a frame before it counts as not
  * drawn: the engine draws one it shows many times a second, and none at all of
  * one it holds back.

@@ -167,13 +167,9 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
   showsWebViews(controllers: readonly WebKitController[]): void {
     for (const controller of controllers) {
       controller.fullscreenHost = this;
-      if (!controller.onDocumentChanged) {
-        controller.view.connect('notify::is-web-process-responsive', () => {
-          if (controller === this.#webView && !controller.view.is_web_process_responsive) {
-            this.#input.pageStoppedAnswering();
-          }
-        });
-      }
+      controller.onReloadForKey ??= () => {
+        if (controller === this.#webView) this.#home.reload();
+      };
       controller.onZoomed ??= (level) => this.#zoomIndicator.show(level);
       controller.onDocumentChanged ??= () => {
         if (controller === this.#webView) this.#title.set_subtitle(controller.foreignOrigin() ?? '');

@@ -6,23 +6,28 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { argbToCss } from '../color';
 import { type FullscreenHost, exitFullscreenScript } from '../fullscreen';
 import { HandOffPolicy } from '../handoff';
-import { ProgressReports } from '../progress';
 import { GameSite } from '../site';
 import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, WebViewController } from '../webview';
 import { BackHistory } from './back-history';
 import { disableShaderCacheOnFullDisk, forgetUnreachableSessionBus } from './environment';
 import { ErrorPage } from './error-page';
-import { LoadWatchdog } from './load-watchdog';
-import type { Clock } from './machine';
+import { type Clock, Driven } from './machine';
 import { type MemoryLimit, createWebContext, defaultMemoryLimit } from './memory-limit';
 import { guardNavigation } from './navigation-policy';
 import { createNetworkSession } from './network-session';
 import { showsSomething } from './on-screen';
 import { watchPlayerInput } from './player-input';
+import {
+  type FailureKind,
+  type PageLoad,
+  type PageLoadEffect,
+  type PageLoadEvent,
+  initialPageLoad,
+  pageLoadMachine,
+} from './page-load';
+import { type PageResponseEffect, answering, initialPageResponse, pageResponseMachine } from './page-response';
 import { refuseRequests } from './refusals';
-import { ResponsivenessWatch } from './responsiveness-watch';
-import { RetryMoment } from './retry-moment';
-import { defaultLoadTimeoutMs, retryShownMs, stepAnswerMs } from './timing';
+import { defaultLoadTimeoutMs, reloadKeyAnswerMs, retryShownMs, stepAnswerMs } from './timing';
 import { followControlKey, wheelZoomContent } from './wheel-zoom';
 import { keepZoom, keptZoom, zoomLevels } from './zoom-levels';
 
@@ -78,26 +83,24 @@ export class WebKitController implements WebViewController {
   readonly #site = new GameSite();
   readonly #slotStyle = new Gtk.CssProvider();
   #documentAddress: string | undefined;
+  /** A reload key the page never saw: the window reloads, as if the page had handed the key back. */
+  onReloadForKey: (() => void) | undefined;
   #delegate: NavigationDelegate | undefined;
-  readonly #progress = new ProgressReports((percent) => this.#delegate?.onProgress(percent));
-  /** What retry loads, by GET, when the engine cannot reload the page itself. */
-  #failedAddress: string | undefined;
-  /** The address the main-frame load on its way set out for, before any redirect. */
-  #followedAddress: string | undefined;
-  #loadFailed = false;
-  /** The web process is gone and nothing loads until a retry. */
-  #processGone = false;
   readonly #errorPage: ErrorPage;
   readonly #history = new BackHistory();
   /** Full screen the player left with back: the page may not take it again until the player clicks or types. */
   #fullscreenRefusedUntilPlayerActs = false;
-  /** The player asked for a reload that has not started. */
-  #reloadPending = false;
-  /** The web process is being ended because the player asked for a reload. */
-  #restarting = false;
-  readonly #watchdog: LoadWatchdog;
-  readonly #responsiveness: ResponsivenessWatch;
-  readonly #retryMoment = new RetryMoment(glibClock, retryShownMs);
+  readonly #load: Driven<PageLoad, PageLoadEvent, PageLoadEffect>;
+  readonly #response = new Driven(
+    pageResponseMachine({ stepAnswerMs, reloadKeyAnswerMs }),
+    initialPageResponse,
+    glibClock,
+    (effect) => this.#applyResponse(effect),
+  );
+  /** Whoever waits for a step back to be taken or given up on. */
+  #stepWaiters: (() => void)[] = [];
+  /** What the latest `canGoBack()` found, for the `goBack()` that follows it. */
+  #backTarget: WebKit.BackForwardListItem | undefined;
 
   constructor(session: WebKit.NetworkSession, context: WebKit.WebContext, loadTimeoutMs: number) {
     const settings = new WebKit.Settings();
@@ -120,17 +123,9 @@ export class WebKitController implements WebViewController {
     if (display)
       Gtk.StyleContext.add_provider_for_display(display, this.#slotStyle, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
     this.#errorPage = new ErrorPage(this.view);
-    // The engine answers our stop with a cancelled load for the address it was waiting on; see load-failed.
-    this.#watchdog = new LoadWatchdog(
-      glibClock,
-      loadTimeoutMs,
-      () => this.view.stop_loading(),
-      (answer) => showsSomething(this.view, ownScriptWorld, answer),
+    this.#load = new Driven(pageLoadMachine({ loadTimeoutMs, retryShownMs }), initialPageLoad, glibClock, (effect) =>
+      this.#applyLoad(effect),
     );
-    this.#responsiveness = new ResponsivenessWatch(glibClock, stepAnswerMs, () => {
-      // A reload the page does not take: the player asked for it, so the page is ended and loaded afresh.
-      if (this.#reloadPending && !this.#responsiveness.answering) this.#restart();
-    });
     this.#watchThePage();
     refuseRequests(this.view);
     followControlKey(this.view);
@@ -145,43 +140,26 @@ export class WebKitController implements WebViewController {
     this.#watchFullscreen();
   }
 
-  /** Connected once: the reports go to whichever delegate is set. */
+  /** Connected once: the engine's reports become the machines' events. */
   #watchThePage(): void {
     const view = this.view;
-    view.connect('notify::estimated-load-progress', () => {
-      // Any change means bytes arrived, however few.
-      this.#watchdog.signOfLife();
+    const load = (event: PageLoadEvent): void => this.#load.send(event);
+    view.connect('notify::estimated-load-progress', () =>
       // Floor, so 100 is reported only once the load is complete.
-      if (!this.#processGone && !this.#errorPage.pending)
-        this.#progress.report(Math.floor(view.get_estimated_load_progress() * 100));
-    });
+      load({ kind: 'progress', percent: Math.floor(view.get_estimated_load_progress() * 100) }),
+    );
     view.connect('load-changed', (_view, event) => {
-      this.#errorPage.loadChanged(event);
       if (event === WebKit.LoadEvent.STARTED) {
-        this.#followedAddress = undefined;
-        this.#loadFailed = false;
-        this.#processGone = false;
-        this.#reloadPending = false;
-        this.#watchdog.loadStarted();
         // Only a live web process starts a load.
-        this.#responsiveness.answered();
+        this.#response.send({ kind: 'load started' });
+        load({ kind: 'started' });
+      } else if (event === WebKit.LoadEvent.REDIRECTED) {
+        load({ kind: 'redirected' });
       } else if (event === WebKit.LoadEvent.COMMITTED) {
-        this.#watchdog.signOfLife();
         this.#history.committed(view);
-        // A new page in place of the page colour.
-        view.set_visible(true);
-        // Whatever loaded and finished while it was on its way, the error page on screen has the panel over it.
-        if (this.#errorPage.ownsLoad) this.#showPanel('The page could not be loaded.');
-      } else if (event === WebKit.LoadEvent.FINISHED) {
-        this.#watchdog.loadEnded();
-        // A failed load, and the error page after it, also end in FINISHED; only a page's successful one counts.
-        if (!this.#loadFailed && !this.#errorPage.ownsLoad) {
-          this.#failedAddress = undefined;
-          this.#retryMoment.forget();
-          this.#delegate?.onPageFinished(view.get_uri() ?? '');
-        }
+        load({ kind: 'committed', errorPage: this.#errorPage.ownsLoad });
       } else {
-        this.#watchdog.signOfLife();
+        load({ kind: 'finished', address: view.get_uri() ?? '', errorPage: this.#errorPage.ownsLoad });
       }
     });
     view.connect('resource-load-started', (_view, resource, request) => {
@@ -191,110 +169,129 @@ export class WebKitController implements WebViewController {
       resource.connect('sent-request', (_resource, redirected) => {
         if (resource === view.get_main_resource()) this.#history.mainRequest(redirected);
       });
-      if (this.#errorPage.ownsLoad) return;
-      // As it starts: the web view's address still names the page before for a page's own navigation, and a redirect's target later.
-      this.#followedAddress = resource.get_uri();
+      const errorPage = this.#errorPage.ownsLoad;
+      load({ kind: 'main request', address: resource.get_uri(), errorPage });
+      if (errorPage) return;
       resource.connect('finished', () => {
-        if (resource === view.get_main_resource()) this.#watchdog.documentArrived();
+        if (resource === view.get_main_resource()) load({ kind: 'document arrived' });
       });
     });
     view.connect('load-failed', (_view, failedAt, failingAddress, error) => {
-      // The error page itself, overtaken by a newer load.
-      if (this.#errorPage.ownsLoad) return true;
-      this.#loadFailed = true;
-      const timedOut = this.#watchdog.loadFailed(error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED));
-      // An answer with no content or with a download leaves what is on screen: before the first
-      // page, or on the error page, that is nothing to show.
-      const nothingShown =
-        error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE) &&
-        (view.get_back_forward_list().get_current_item() === null || this.#errorPage.onScreen);
-      if (!timedOut && !nothingShown && !isConnectionFailure(error)) return true;
-      if (failedAt === WebKit.LoadEvent.COMMITTED) {
-        // It already has its place in the history, at its own address: asked for again, that takes no new entry.
-        this.#failedAddress = failingAddress;
-        this.#showPageColour();
-      } else {
-        // Asked for again, a redirect may lead elsewhere now: the error page takes the address followed, not the target.
-        this.#failedAddress = this.#followedAddress ?? failingAddress;
-        this.#errorPage.show(this.#failedAddress);
-      }
-      this.#showPanel(
-        timedOut
-          ? 'The site stopped sending the page.'
-          : nothingShown
-            ? 'The site sent nothing to show.'
-            : error.message,
-      );
+      load({
+        kind: 'failed',
+        errorPage: this.#errorPage.ownsLoad,
+        committed: failedAt === WebKit.LoadEvent.COMMITTED,
+        address: failingAddress,
+        failure: failureKind(error),
+        message: error.message,
+        firstPage: view.get_back_forward_list().get_current_item() === null,
+      });
       // Handled: the page shows its own panel over the error page.
       return true;
     });
-    view.connect('web-process-terminated', () => {
+    view.connect('web-process-terminated', (_view, reason) => {
       // Crashed, over the memory limit, or ended at the player's reload. Reload brings
       // the shown page back in a new process, as a step back to it would (from the
       // cache where it can); a form's answer, or a page that never arrived, is asked
       // for again by GET.
       const current = view.get_back_forward_list().get_current_item();
-      this.#failedAddress ??= current && !this.#history.isFormAnswer(current) ? undefined : view.get_uri() || undefined;
-      this.#watchdog.loadEnded();
-      this.#responsiveness.processEnded();
-      this.#errorPage.forget();
-      this.#reloadPending = false;
-      // Nothing loads any more: no bar. The engine's own report falls to 0.
-      this.#progress.report(100);
-      this.#processGone = true;
-      this.#showPageColour();
+      const askAgain = current && !this.#history.isFormAnswer(current) ? undefined : view.get_uri() || undefined;
+      this.#response.send({ kind: 'process ended' });
       this.fullscreenHost?.leaveFullscreen(this);
       // A full disk may be why it died; the next process is spared the shader cache then.
       disableShaderCacheOnFullDisk();
-      if (this.#restarting) {
-        this.#restarting = false;
-        // Once the engine has let go of the old process. With no process, the engine
-        // brings the entry back as a step back would, from the cache where it may.
-        GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-          this.#processGone = false;
-          if (this.#failedAddress !== undefined) view.load_uri(this.#failedAddress);
-          else view.reload_bypass_cache();
-          return GLib.SOURCE_REMOVE;
-        });
-        return;
-      }
-      this.#delegate?.onWebResourceError({ isForMainFrame: true, description: 'The page stopped working.' });
+      load({ kind: 'terminated', byApp: reason === WebKit.WebProcessTerminationReason.TERMINATED_BY_API, askAgain });
     });
     view.connect('notify::is-web-process-responsive', () =>
-      this.#responsiveness.engineResponsive(view.is_web_process_responsive),
+      this.#response.send({ kind: 'engine', responsive: view.is_web_process_responsive }),
     );
     view.get_back_forward_list().connect('changed', (list, added, removed) => {
       this.#history.changed(list, added, removed ?? []);
       // The history moves as soon as the web process takes the step, before the page may ask whether to leave.
-      this.#responsiveness.answered();
+      this.#response.send({ kind: 'history moved' });
     });
   }
 
-  /** Nothing loads any more: no bar, and the panel. */
-  #showPanel(description: string): void {
-    this.#retryMoment.failed(() => {
-      this.#progress.report(100);
-      this.#delegate?.onWebResourceError({ isForMainFrame: true, description });
-    });
+  #applyLoad(effect: PageLoadEffect): void {
+    const view = this.view;
+    switch (effect.kind) {
+      case 'progress':
+        this.#delegate?.onProgress(effect.percent);
+        break;
+      case 'page finished':
+        this.#delegate?.onPageFinished(effect.address);
+        break;
+      case 'panel':
+        this.#delegate?.onWebResourceError({ isForMainFrame: true, description: effect.why });
+        break;
+      case 'stop':
+        // The engine answers with a cancelled load for the address it was waiting on.
+        view.stop_loading();
+        break;
+      case 'ask shown':
+        showsSomething(view, ownScriptWorld, (shown) =>
+          this.#load.send({ kind: 'answer', question: effect.question, shown }),
+        );
+        break;
+      case 'error page':
+        this.#errorPage.show(effect.address);
+        break;
+      case 'show document':
+        // Hidden, what the web view last drew is no page any more: the page colour shows until a new page commits.
+        view.set_visible(effect.shown);
+        break;
+      case 'load':
+        view.load_uri(effect.address);
+        break;
+      case 'reload':
+        view.reload();
+        break;
+      case 'reopen':
+        // Once the engine has let go of the old process. With no process, the engine
+        // brings the entry back as a step back would, from the cache where it may.
+        GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+          if (effect.address !== undefined) view.load_uri(effect.address);
+          else view.reload_bypass_cache();
+          return GLib.SOURCE_REMOVE;
+        });
+        break;
+    }
   }
 
-  /** What the web view last drew is no page any more: the page colour shows until a new page commits. */
-  #showPageColour(): void {
-    this.view.set_visible(false);
+  #applyResponse(effect: PageResponseEffect): void {
+    switch (effect.kind) {
+      case 'restart':
+        this.view.terminate_web_process();
+        break;
+      case 'reload':
+        this.#load.send({ kind: 'reload' });
+        break;
+      case 'ask taken':
+        this.#whenAnswering(() => this.#response.send({ kind: 'reload key taken', id: effect.id }));
+        break;
+      case 'reload for key':
+        this.onReloadForKey?.();
+        break;
+      case 'step settled':
+        for (const wake of this.#stepWaiters.splice(0)) wake();
+        break;
+    }
   }
 
   /**
    * Calls `then` once the web process has run a script of ours, and with it
    * whatever was sent to it before; a page that does not answer never does.
    */
-  whenAnswering(then: () => void): void {
+  #whenAnswering(then: () => void): void {
     this.view.evaluate_javascript('0', -1, ownScriptWorld, null, null, () => then());
   }
 
-  #restart(): void {
-    this.#reloadPending = false;
-    this.#restarting = true;
-    this.view.terminate_web_process();
+  /**
+   * F5 or Ctrl+R on its way to the page, which may keep it. Asked before the
+   * key goes on: an answer means the page was free when the key came.
+   */
+  reloadKeySent(): void {
+    this.#response.send({ kind: 'reload key sent' });
   }
 
   /**
@@ -398,36 +395,27 @@ export class WebKitController implements WebViewController {
   }
 
   async reload(): Promise<void> {
-    this.#retryMoment.pressed();
-    // A page that does not answer would never take the reload; the player asked for it.
-    if (!this.#processGone && !this.#responsiveness.answering) {
-      this.#restart();
-      return;
-    }
-    this.#processGone = false;
-    // After a failed load the engine has nothing to reload, unless the error page stands in
-    // its place: the engine reloads that as the failed address, with no new history entry.
-    if (this.#failedAddress !== undefined && !this.#errorPage.onScreen) {
-      this.view.load_uri(this.#failedAddress);
-    } else {
-      this.view.reload();
-      this.#reloadPending = true;
-    }
+    this.#load.send({ kind: 'pressed' });
+    this.#response.send({ kind: 'reload' });
   }
 
   /** Right after a step back, the answer waits for the page to take it. */
   async canGoBack(): Promise<boolean> {
-    await this.#responsiveness.stepSettled();
+    if (this.#response.state.step.kind === 'step pending') {
+      await new Promise<void>((settled) => this.#stepWaiters.push(settled));
+    }
     // A page that does not answer cannot step back: the player may leave instead.
-    return this.#responsiveness.answering && this.#history.backTarget(this.view) !== undefined;
+    this.#backTarget = answering(this.#response.state) ? this.#history.backTarget(this.view) : undefined;
+    return this.#backTarget !== undefined;
   }
 
   async goBack(): Promise<void> {
-    // A step with nowhere to go would never be answered.
-    const target = this.#history.backTarget(this.view);
-    if (!target) return;
+    const target = this.#backTarget;
+    this.#backTarget = undefined;
+    // A step with nowhere to go would never be answered; the list may have changed since the question.
+    if (!target || !this.view.get_back_forward_list().get_back_list().includes(target)) return;
     this.view.go_to_back_forward_list_item(target);
-    this.#responsiveness.stepStarted();
+    this.#response.send({ kind: 'step started' });
   }
 }
 
@@ -437,9 +425,10 @@ const ownScriptWorld = 'brimsetalo';
 let controllers = 0;
 
 /** A newer load replacing this one, or a response stopped on purpose, is no connection failure. */
-function isConnectionFailure(error: GLib.Error): boolean {
-  return !(
-    error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED) ||
-    error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE)
-  );
+function failureKind(error: GLib.Error): FailureKind {
+  if (error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED)) return 'cancelled';
+  if (error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE)) {
+    return 'nothing to show';
+  }
+  return 'connection';
 }

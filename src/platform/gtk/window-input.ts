@@ -7,8 +7,6 @@ import type { WebKitController } from './webview';
 /** The back action on a desktop: the header bar's button, Alt+Left, the keyboard's Back key, and the mouse's back button. */
 export const backAccelerators = ['<Alt>Left', 'Back'];
 const mouseBackButton = 8;
-/** The engine counts a page that leaves input unanswered for 3 s as not answering. */
-const reloadKeyAnswerMs = 4000;
 /** The back button's accessible name and tooltip. */
 export const backLabel = 'Geri';
 
@@ -47,12 +45,6 @@ export interface WindowActions {
 /** The application's actions, and the keys, buttons and wheels that set them off. */
 export class WindowInput {
   readonly #actions: WindowActions;
-  /**
-   * The first of the latest F5 and Ctrl+R presses sent on to the page: when,
-   * and whether the page was free to take it. Presses soon after it wait
-   * behind it, and with it they are the page's or the player's.
-   */
-  #reloadKeyForPage: { readonly sentAt: number; taken: boolean } | undefined;
 
   constructor(actions: WindowActions) {
     this.#actions = actions;
@@ -64,7 +56,7 @@ export class WindowInput {
     const actions: [name: string, activate: () => void][] = [
       ['back', () => this.#actions.back()],
       ['fullscreen', () => this.#actions.toggleFullscreen()],
-      ['reload', () => this.#reload()],
+      ['reload', () => this.#actions.reload()],
       ['zoom-in', zoom(1)],
       ['zoom-out', zoom(-1)],
       ['zoom-reset', zoom(0)],
@@ -88,21 +80,6 @@ export class WindowInput {
   listen(window: Gtk.Window): void {
     this.#listenForPageFirstKeys(window);
     this.#listenForMouseBack(window);
-  }
-
-  /**
-   * The engine gives up on the page: a reload key that reached a page already
-   * stuck, which never saw it, reloads after all. A key the page was free to
-   * take is the page's, to keep or to hand back, however long it works on it.
-   */
-  pageStoppedAnswering(): void {
-    const key = this.#reloadKeyForPage;
-    if (key && !key.taken && Date.now() - key.sentAt < reloadKeyAnswerMs) this.#reload();
-  }
-
-  #reload(): void {
-    this.#reloadKeyForPage = undefined;
-    this.#actions.reload();
   }
 
   /**
@@ -131,16 +108,10 @@ export class WindowInput {
         action: Gtk.CallbackAction.new(() => {
           const webView = this.#actions.webView();
           if (webView?.view.is_web_process_responsive !== false) {
-            const first = this.#reloadKeyForPage;
-            if (!first || Date.now() - first.sentAt >= reloadKeyAnswerMs) {
-              const key = { sentAt: Date.now(), taken: false };
-              this.#reloadKeyForPage = key;
-              // Asked before the key goes on: an answer means the page was free when the key came.
-              webView?.whenAnswering(() => (key.taken = true));
-            }
+            webView?.reloadKeySent();
             return false;
           }
-          this.#reload();
+          this.#actions.reload();
           return true;
         }),
       }),
