@@ -14,6 +14,7 @@ import System from 'system';
 
 import { startAddress, startUp } from '../src/main';
 import type { WebViewBackend } from '../src/platform/index';
+import { prepareEnvironment } from '../src/platform/gtk/environment';
 import { glIsSoftware } from '../src/platform/gtk/renderer';
 import { createGtkToolkit } from '../src/platform/gtk/toolkit';
 import { watchController } from '../test/support/watch-controller';
@@ -130,6 +131,7 @@ function createBackend(): WebViewBackend {
   };
 }
 
+prepareEnvironment();
 startUp(
   createGtkToolkit({
     chooseRenderer: !rendererForced,

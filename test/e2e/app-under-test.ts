@@ -7,6 +7,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 
 import { startAddress, startUp } from '../../src/main';
 import type { WebViewBackend } from '../../src/platform/index';
+import { prepareEnvironment } from '../../src/platform/gtk/environment';
 import { type ToolkitSnapshot, createGtkToolkit } from '../../src/platform/gtk/toolkit';
 import { WebKitBackend, WebKitController, webViewBackendName } from '../../src/platform/gtk/webview';
 import type { AppState } from '../harness/state';
@@ -230,6 +231,7 @@ GLib.timeout_add(GLib.PRIORITY_DEFAULT, 200, () => {
   return GLib.SOURCE_CONTINUE;
 });
 
+prepareEnvironment();
 startUp(
   createGtkToolkit({
     applicationId,

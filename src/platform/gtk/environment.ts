@@ -11,6 +11,15 @@ import GLib from 'gi://GLib';
  */
 const shaderCacheRoomBytes = 64 * 1024 * 1024;
 
+/**
+ * The first step of start-up, before the toolkit and the engine: what would
+ * keep either from starting at all is set aside.
+ */
+export function prepareEnvironment(): void {
+  forgetUnreachableSessionBus();
+  disableShaderCacheOnFullDisk();
+}
+
 /** Before the first web process starts, and again before another replaces one that died. */
 export function disableShaderCacheOnFullDisk(): void {
   if (freeBytes(GLib.get_user_cache_dir()) < shaderCacheRoomBytes) {
@@ -40,7 +49,7 @@ const noSessionBus = 'disabled:';
  * bus again by itself (in the runtime folder), it is given an address that it
  * refuses at once; the engine's bus helper then says it cannot reach it.
  */
-export function forgetUnreachableSessionBus(): void {
+function forgetUnreachableSessionBus(): void {
   const given = GLib.getenv(sessionBusAddress);
   if (given !== null) {
     if (answersInTime(given)) return;

@@ -9,7 +9,7 @@ import { HandOffPolicy } from '../handoff';
 import { GameSite } from '../site';
 import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, WebViewController } from '../webview';
 import { BackHistory } from './back-history';
-import { disableShaderCacheOnFullDisk, forgetUnreachableSessionBus } from './environment';
+import { disableShaderCacheOnFullDisk } from './environment';
 import { ErrorPage } from './error-page';
 import { type Clock, Driven } from './machine';
 import { type MemoryLimit, createWebContext, defaultMemoryLimit } from './memory-limit';
@@ -56,8 +56,6 @@ export class WebKitBackend implements WebViewBackend {
 
   constructor(options: WebKitBackendOptions = {}) {
     this.#loadTimeoutMs = options.loadTimeoutMs ?? defaultLoadTimeoutMs;
-    forgetUnreachableSessionBus();
-    disableShaderCacheOnFullDisk();
     this.#memoryLimit = options.memoryLimit ?? defaultMemoryLimit;
   }
 
