@@ -6,6 +6,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { argbToCss } from '../color';
 import { type FullscreenHost, exitFullscreenScript } from '../fullscreen';
 import { HandOffPolicy } from '../handoff';
+import { PlayerActivity } from '../player-activity';
 import { ProgressReports } from '../progress';
 import { GameSite } from '../site';
 import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, WebViewController } from '../webview';
@@ -75,6 +76,8 @@ export class WebKitController implements WebViewController {
   onDocumentChanged: (() => void) | undefined;
   /** After each of the player's zoom steps, with the level it came to. */
   onZoomed: ((level: number) => void) | undefined;
+  /** The player's last play on the page, which back, hand-offs and full screen read. */
+  readonly playerActivity = new PlayerActivity(glibClock);
   readonly #site = new GameSite();
   readonly #slotStyle = new Gtk.CssProvider();
   #documentAddress: string | undefined;
@@ -88,9 +91,9 @@ export class WebKitController implements WebViewController {
   /** The web process is gone and nothing loads until a retry. */
   #processGone = false;
   readonly #errorPage: ErrorPage;
-  readonly #history = new BackHistory();
-  /** Full screen the player left with back: the page may not take it again until the player clicks or types. */
-  #fullscreenRefusedUntilPlayerActs = false;
+  readonly #history = new BackHistory(this.playerActivity);
+  /** The player's input count when back left full screen: the page may not take it again until the player clicks or types. */
+  #fullscreenRefusedUntilInputAfter: number | undefined;
   /** The player asked for a reload that has not started. */
   #reloadPending = false;
   /** The web process is being ended because the player asked for a reload. */
@@ -134,12 +137,8 @@ export class WebKitController implements WebViewController {
     this.#watchThePage();
     refuseRequests(this.view);
     followControlKey(this.view);
-    const handOffs = new HandOffPolicy();
-    watchPlayerInput(this.view, () => {
-      handOffs.notePlayerInput();
-      this.#history.playerActed();
-      this.#fullscreenRefusedUntilPlayerActs = false;
-    });
+    const handOffs = new HandOffPolicy(this.playerActivity);
+    watchPlayerInput(this.view, this.playerActivity);
     guardNavigation(this.view, this.#site, handOffs);
     this.#followTheDocument();
     this.#watchFullscreen();
@@ -341,7 +340,10 @@ export class WebKitController implements WebViewController {
    * reaches the page only after the click that lifts the wait.
    */
   #mayEnterFullscreen(): boolean {
-    return this.#site.includes(this.#documentAddress) && !this.#fullscreenRefusedUntilPlayerActs;
+    return (
+      this.#site.includes(this.#documentAddress) &&
+      this.#fullscreenRefusedUntilInputAfter !== this.playerActivity.inputs
+    );
   }
 
   /** Tells the site it is no longer full screen. */
@@ -351,7 +353,7 @@ export class WebKitController implements WebViewController {
 
   /** The player left full screen with back: the site is told, and may not take it again before the player plays. */
   leftFullscreenByBack(): void {
-    this.#fullscreenRefusedUntilPlayerActs = true;
+    this.#fullscreenRefusedUntilInputAfter = this.playerActivity.inputs;
     this.exitFullscreen();
   }
 
