@@ -100,8 +100,6 @@ class Shell implements HomePageHost, RouteBackend {
   readonly #input: WindowInput;
   readonly #fullscreenChrome: FullscreenChrome;
   readonly #zoomIndicator = new ZoomIndicator();
-  /** The home page's web view, which the window's keys act on. */
-  #webView: WebKitController | undefined;
   /** Whose full screen the window is in, and what back does with it. */
   #fullscreen: FullscreenState<WebKitController> = windowed;
 
@@ -168,22 +166,22 @@ class Shell implements HomePageHost, RouteBackend {
     this.window.present();
   }
 
-  showsWebViews(controllers: readonly WebKitController[]): void {
-    for (const controller of controllers) {
-      controller.windowFullscreen = { send: (event) => this.#sendFullscreen(event) };
-      if (!controller.onDocumentChanged) {
-        controller.view.connect('notify::is-web-process-responsive', () => {
-          if (controller === this.#webView && !controller.view.is_web_process_responsive) {
-            this.#input.pageStoppedAnswering();
-          }
-        });
+  /** The home page's web view, which the window's keys act on. */
+  get #webView(): WebKitController | undefined {
+    return this.#home.webView;
+  }
+
+  webViewMounted(controller: WebKitController): void {
+    controller.windowFullscreen = { send: (event) => this.#sendFullscreen(event) };
+    controller.view.connect('notify::is-web-process-responsive', () => {
+      if (controller === this.#webView && !controller.view.is_web_process_responsive) {
+        this.#input.pageStoppedAnswering();
       }
-      controller.onZoomed ??= (level) => this.#zoomIndicator.show(level);
-      controller.onDocumentChanged ??= () => {
-        if (controller === this.#webView) this.#title.set_subtitle(controller.foreignOrigin() ?? '');
-      };
-    }
-    this.#webView = controllers[0];
+    });
+    controller.onZoomed = (level) => this.#zoomIndicator.show(level);
+    controller.onDocumentChanged = () => {
+      if (controller === this.#webView) this.#title.set_subtitle(controller.foreignOrigin() ?? '');
+    };
   }
 
   rebuilt(): void {
