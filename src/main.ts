@@ -131,7 +131,7 @@ class _GamePageState extends PageState {
         children: [
           { kind: 'text', text: texts.connectionError },
           { kind: 'gap', height: messageButtonGap },
-          { kind: 'button', style: 'filled', label: texts.retry, onPressed: () => this.#retry() },
+          { kind: 'button', style: 'filled', label: texts.retry, retry: true, onPressed: () => this.#retry() },
         ],
       });
     }

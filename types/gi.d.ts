@@ -219,9 +219,14 @@ declare module 'gi://Gdk?version=4.0' {
     enum ModifierType {
       CONTROL_MASK,
     }
-    const KEY_Escape: number;
     const KEY_Control_L: number;
     const KEY_Control_R: number;
+    function keyval_from_name(name: string): number;
+    enum KeyMatch {
+      NONE,
+      PARTIAL,
+      EXACT,
+    }
     class Event {}
     class KeyEvent extends Event {
       is_modifier(): boolean;
@@ -373,6 +378,7 @@ declare module 'gi://Gtk?version=4.0' {
 
     class ShortcutTrigger extends GObject.Object {
       static parse_string(trigger: string): ShortcutTrigger;
+      trigger(event: Gdk.Event, enable_mnemonics: boolean): Gdk.KeyMatch;
     }
     class ShortcutAction extends GObject.Object {}
     class CallbackAction extends ShortcutAction {

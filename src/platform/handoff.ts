@@ -1,6 +1,7 @@
 // What a page may send out of the app, and when. A page is third-party
 // content (ads, embeds): left alone it could open the browser a thousand
 // times, or jump to another app with no tap at all.
+import type { PlayerActivity } from './player-activity';
 
 /**
  * Addresses the web view loads itself; anything else is not a page. An
@@ -84,20 +85,17 @@ export const handOffLimits = {
   playerInputMs: 5000,
 } as const;
 
-/** Decides, address by address, what may leave the app now. One per web view. */
+/** Decides, address by address, what may leave the app now. One per web view, reading its player's activity. */
 export class HandOffPolicy {
+  readonly #activity: PlayerActivity;
   readonly #now: () => number;
-  #lastPlayerInput = -Infinity;
   #lastHandOff = -Infinity;
-  readonly #handedOff = new Map<string, number>();
+  /** When each address was handed off, and the player's input count then. */
+  readonly #handedOff = new Map<string, { readonly at: number; readonly inputs: number }>();
 
-  constructor(now: () => number = () => Date.now()) {
+  constructor(activity: PlayerActivity, now: () => number = () => Date.now()) {
+    this.#activity = activity;
     this.#now = now;
-  }
-
-  /** The player touched or typed on the page. */
-  notePlayerInput(): void {
-    this.#lastPlayerInput = this.#now();
   }
 
   /**
@@ -108,15 +106,15 @@ export class HandOffPolicy {
   allows(address: string, byPlayer?: boolean): boolean {
     if (!mayLeaveApp(address)) return false;
     const now = this.#now();
-    if (!(byPlayer ?? now - this.#lastPlayerInput <= handOffLimits.playerInputMs)) return false;
+    if (!(byPlayer ?? this.#activity.sinceLastInput() <= handOffLimits.playerInputMs)) return false;
     if (now - this.#lastHandOff < handOffLimits.gapMs) return false;
     // Recent input may be the page's own doing after a touch; a gesture the engine vouches for is the
     // player's, but only a new one: a page can open the same address a thousand times from one click.
-    const last = this.#handedOff.get(address) ?? -Infinity;
-    const repeated = now - last < handOffLimits.sameAddressGapMs;
-    if (repeated && !(byPlayer === true && this.#lastPlayerInput > last)) return false;
+    const last = this.#handedOff.get(address);
+    const repeated = last !== undefined && now - last.at < handOffLimits.sameAddressGapMs;
+    if (repeated && !(byPlayer === true && this.#activity.inputs > last.inputs)) return false;
     this.#lastHandOff = now;
-    this.#handedOff.set(address, now);
+    this.#handedOff.set(address, { at: now, inputs: this.#activity.inputs });
     return true;
   }
 }

@@ -72,6 +72,8 @@ export interface ButtonNode {
   readonly kind: 'button';
   readonly style: 'filled' | 'text';
   readonly label: string;
+  /** The page's retry: on the desktop, F5 presses it, and it takes the keyboard focus when it shows. */
+  readonly retry?: boolean;
   readonly onPressed: () => void;
 }
 

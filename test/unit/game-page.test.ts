@@ -85,7 +85,7 @@ describe('what the game page shows', () => {
       [
         { kind: 'text', text: 'Bağlantı kurulamadı. İnterneti kontrol edin.', onPressed: undefined },
         { kind: 'gap', height: 12, onPressed: undefined },
-        { kind: 'button', style: 'filled', label: 'Tekrar dene', onPressed: undefined },
+        { kind: 'button', style: 'filled', label: 'Tekrar dene', retry: true, onPressed: undefined },
       ],
     );
   });

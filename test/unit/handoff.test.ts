@@ -2,11 +2,17 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { HandOffPolicy, handOffAddress, handOffLimits, loadsInWebView } from '../../src/platform/handoff';
+import { PlayerActivity } from '../../src/platform/player-activity';
 
-/** A policy on a clock the test moves. */
-function policyAt(start = 1_000_000): { policy: HandOffPolicy; advance: (ms: number) => void } {
+/** A policy, and the player's activity it reads, on a clock the test moves. */
+function policyAt(start = 1_000_000): {
+  policy: HandOffPolicy;
+  activity: PlayerActivity;
+  advance: (ms: number) => void;
+} {
   let now = start;
-  return { policy: new HandOffPolicy(() => now), advance: (ms) => (now += ms) };
+  const activity = new PlayerActivity({ now: () => now });
+  return { policy: new HandOffPolicy(activity, () => now), activity, advance: (ms) => (now += ms) };
 }
 
 describe('which addresses may leave the app', () => {
@@ -25,17 +31,17 @@ describe('which addresses may leave the app', () => {
     ['', false],
   ] as const) {
     test(`${address || '(empty)'}: ${leaves ? 'may leave' : 'never leaves'}`, () => {
-      assert.equal(new HandOffPolicy().allows(address, true), leaves);
+      assert.equal(policyAt().policy.allows(address, true), leaves);
     });
   }
 });
 
 describe('when an address may leave', () => {
   test('only with a gesture the engine reports, or recent input on the page', () => {
-    const { policy, advance } = policyAt();
+    const { policy, activity, advance } = policyAt();
     assert.equal(policy.allows('https://a.example/', false), false, 'the engine says no gesture');
     assert.equal(policy.allows('https://a.example/'), false, 'no input yet');
-    policy.notePlayerInput();
+    activity.record();
     advance(handOffLimits.playerInputMs);
     assert.equal(policy.allows('https://a.example/'), true, 'input just recent enough');
     advance(handOffLimits.sameAddressGapMs);
@@ -55,11 +61,11 @@ describe('when an address may leave', () => {
   };
 
   test('a flood after a touch gets one hand-off a second, each address once in a while', () => {
-    const { policy, advance } = policyAt();
-    policy.notePlayerInput();
+    const { policy, activity, advance } = policyAt();
+    activity.record();
     // The player keeps touching the page while it floods.
     const touched = (ms: number): void => {
-      policy.notePlayerInput();
+      activity.record();
       advance(ms);
     };
     assert.deepEqual(flood(policy, touched), [
@@ -70,8 +76,8 @@ describe('when an address may leave', () => {
   });
 
   test('a flood from one gesture the engine reports gets each address once', () => {
-    const { policy, advance } = policyAt();
-    policy.notePlayerInput();
+    const { policy, activity, advance } = policyAt();
+    activity.record();
     assert.deepEqual(flood(policy, advance, true), [
       'https://ads.example/0',
       'https://ads.example/1',
@@ -80,32 +86,32 @@ describe('when an address may leave', () => {
   });
 
   test("the player's new gestures, as the engine reports them, may repeat an address, still one a second", () => {
-    const { policy, advance } = policyAt();
+    const { policy, activity, advance } = policyAt();
     // The same support link clicked twice, a few seconds apart.
-    policy.notePlayerInput();
+    activity.record();
     assert.equal(policy.allows('mailto:destek@example.com', true), true);
     advance(3000);
     assert.equal(policy.allows('mailto:destek@example.com', true), false, 'no new input: the page again');
-    policy.notePlayerInput();
+    activity.record();
     assert.equal(policy.allows('mailto:destek@example.com', true), true);
-    policy.notePlayerInput();
+    activity.record();
     advance(handOffLimits.gapMs - 1);
     assert.equal(policy.allows('mailto:destek@example.com', true), false, 'one a second');
     advance(3000);
-    policy.notePlayerInput();
+    activity.record();
     assert.equal(policy.allows('mailto:destek@example.com'), false, 'recent input alone does not repeat it');
   });
 
   test('the same address again once its gap has passed; a refused one does not count', () => {
-    const { policy, advance } = policyAt();
-    policy.notePlayerInput();
+    const { policy, activity, advance } = policyAt();
+    activity.record();
     assert.equal(policy.allows('tel:112'), true);
     advance(handOffLimits.gapMs);
     assert.equal(policy.allows('tel:112'), false);
     assert.equal(policy.allows('sms:112'), false);
     assert.equal(policy.allows('mailto:a@example.com'), true, 'the refused sms: took no turn');
     advance(handOffLimits.sameAddressGapMs);
-    policy.notePlayerInput();
+    activity.record();
     assert.equal(policy.allows('tel:112'), true);
   });
 });

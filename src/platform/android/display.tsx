@@ -79,7 +79,7 @@ export const WebViewDisplay = memo(function WebViewDisplay({
         onShouldStartLoadWithRequest={(request) => controller.shouldLoad(request.url)}
         onOpenWindow={(event) => controller.handOff(event.nativeEvent.targetUrl)}
         // The engine does not say which navigation a gesture caused: a touch shortly before stands for it.
-        onTouchStart={() => controller.handOffs.notePlayerInput()}
+        onTouchStart={() => controller.playerActivity.record()}
         onMessage={(event) => {
           const { data, url } = event.nativeEvent;
           const fullscreen = parseFullscreenMessage(data, url, controller.site, controller.pageAddress);

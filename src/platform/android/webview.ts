@@ -7,6 +7,7 @@ import { argbToCss } from '../color';
 import { exitFullscreenScript } from '../fullscreen';
 import { HandOffPolicy, handOffAddress } from '../handoff';
 import { Listeners } from '../listeners';
+import { PlayerActivity } from '../player-activity';
 import { ProgressReports } from '../progress';
 import { GameSite } from '../site';
 import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, WebViewController } from '../webview';
@@ -66,7 +67,9 @@ export class ReactNativeWebViewController implements WebViewController {
   host: NativeWebViewHost | null = null;
   readonly site = new GameSite();
   delegate: NavigationDelegate | undefined;
-  readonly handOffs = new HandOffPolicy();
+  /** Touches on the web view, which stand for the player's gestures the library does not report. */
+  readonly playerActivity = new PlayerActivity({ now: () => Date.now() });
+  readonly handOffs = new HandOffPolicy(this.playerActivity);
   #settings: WebViewSettings = {
     javaScriptEnabled: false,
     backgroundColor: undefined,

@@ -1,5 +1,7 @@
 import type WebKit from 'gi://WebKit?version=6.0';
 
+import type { PlayerActivity } from '../player-activity';
+
 /**
  * Where back goes: the nearest entry behind the current one that is neither
  * a form's answer (showing it again would send the form again) nor one the
@@ -10,18 +12,17 @@ import type WebKit from 'gi://WebKit?version=6.0';
  * list tells nobody which they are, and it knows nothing of form answers.
  */
 export class BackHistory {
+  readonly #activity: PlayerActivity;
   readonly #formAnswers = new Set<WebKit.BackForwardListItem>();
   readonly #leftAlone = new Set<WebKit.BackForwardListItem>();
   #current: WebKit.BackForwardListItem | null = null;
-  /** Whether the player has clicked or typed on the page since the current entry became current. */
-  #playerActedHere = false;
+  /** The player's input count when the current entry became current. */
+  #inputsWhenCurrent = 0;
   /** The method of the main frame's request on its way, after any redirect. */
   #mainMethod: string | null = null;
 
-  /** The player clicked or typed on the page. */
-  playerActed(): void {
-    this.#playerActedHere = true;
-    if (this.#current) this.#leftAlone.delete(this.#current);
+  constructor(activity: PlayerActivity) {
+    this.#activity = activity;
   }
 
   /** The main frame's request, as it starts and again after each redirect. */
@@ -47,8 +48,11 @@ export class BackHistory {
       this.#leftAlone.delete(item);
     }
     const current = list.get_current_item();
-    if (added && this.#current && this.#current !== added && !this.#playerActedHere) this.#leftAlone.add(this.#current);
-    if (current !== this.#current) this.#playerActedHere = false;
+    // Played on, an entry is the player's, even one the page had left before.
+    const playedHere = this.#activity.inputs > this.#inputsWhenCurrent;
+    if (this.#current && playedHere) this.#leftAlone.delete(this.#current);
+    if (added && this.#current && this.#current !== added && !playedHere) this.#leftAlone.add(this.#current);
+    if (current !== this.#current) this.#inputsWhenCurrent = this.#activity.inputs;
     this.#current = current;
   }
 

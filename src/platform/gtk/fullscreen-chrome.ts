@@ -2,13 +2,12 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 
 import { fullscreenHints } from './fullscreen-hints';
+import type { FullscreenLook } from './fullscreen-state';
 
 /** How long the hint stays. */
 const hintMs = 3000;
 /** How near the screen's top edge the pointer reveals the header bar, in pixels. */
 const topEdge = 2;
-
-export type FullscreenLook = 'window' | 'player' | 'page';
 
 /**
  * What the window shows around its content in full screen: the hint, and
@@ -47,7 +46,7 @@ export class FullscreenChrome {
     window.add_controller(motion);
   }
 
-  /** Follows the window into and out of full screen; `look` says whose full screen it is. */
+  /** As the window's full screen says (fullscreen-state.ts). */
   show(look: FullscreenLook): void {
     if (look === this.#look) return;
     const wasPlayer = this.#look === 'player';

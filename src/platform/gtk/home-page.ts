@@ -10,8 +10,8 @@ import type { WebKitController } from './webview';
 export interface HomePageHost {
   readonly pageStack: RouteStack;
   readonly window: Gtk.Window;
-  /** Told after each rebuild which web views the page shows. */
-  showsWebViews(controllers: readonly WebKitController[]): void;
+  /** Told once of each web view, when the page first shows it. */
+  webViewMounted(controller: WebKitController): void;
   /** Told after each rebuild. */
   rebuilt(): void;
 }
@@ -25,6 +25,7 @@ export class HomePage {
   readonly #host: HomePageHost;
   #rendered: Rendered | undefined;
   #webView: WebKitController | undefined;
+  readonly #mountedWebViews = new WeakSet<WebKitController>();
   /** The retry button on screen, if any. */
   #retry: RetryButton | undefined;
   #rebuildScheduled = false;
@@ -36,6 +37,11 @@ export class HomePage {
       // The toolkit's own report of an unhandled error; the page stays empty.
       reportError: (error) => logError(error, 'The page could not be initialised'),
     });
+  }
+
+  /** The web view the latest build shows. */
+  get webView(): WebKitController | undefined {
+    return this.#webView;
   }
 
   mount(): void {
@@ -66,7 +72,11 @@ export class HomePage {
     this.#rendered = render(tree, this.#rendered, findings);
     if (this.widget.get_child() !== this.#rendered.widget) this.widget.set_child(this.#rendered.widget);
     this.#webView = findings.webViews[0];
-    this.#host.showsWebViews(findings.webViews);
+    for (const controller of findings.webViews) {
+      if (this.#mountedWebViews.has(controller)) continue;
+      this.#mountedWebViews.add(controller);
+      this.#host.webViewMounted(controller);
+    }
     this.#followRetry(findings.retry);
     this.#host.rebuilt();
   }

@@ -1,26 +1,33 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 
-/** The mouse's back and forward buttons: the window's back action, not play. */
-const mouseBackAndForward = new Set([8, 9]);
+import type { PlayerActivity } from '../player-activity';
+import { backAccelerators, fullscreenExitKey, mouseBackButton, mouseForwardButton } from './back-inputs';
+
+const noPlayButtons = new Set([mouseBackButton, mouseForwardButton]);
 
 /**
- * Calls `acted` each time the player clicks, touches or types on the page:
- * what the page may count as the player's own doing. A modifier pressed alone
- * (Alt, on its way to Alt+Left), Escape (the way out of full screen) and the
- * back inputs are no play; the window takes Alt+Left and Back before the page
- * sees them.
+ * Records in `activity` each click, touch or key press on the page: what the
+ * page may count as the player's own doing. A modifier pressed alone (Alt, on
+ * its way to Alt+Left), the way out of full screen and the back inputs are no
+ * play, whether or not the window takes them before the page sees them.
  */
-export function watchPlayerInput(view: Gtk.Widget, acted: () => void): void {
+export function watchPlayerInput(view: Gtk.Widget, activity: PlayerActivity): void {
   const press = new Gtk.GestureClick({ button: 0, propagation_phase: Gtk.PropagationPhase.CAPTURE });
   press.connect('pressed', () => {
-    if (!mouseBackAndForward.has(press.get_current_button())) acted();
+    if (!noPlayButtons.has(press.get_current_button())) activity.record();
   });
   view.add_controller(press);
+  const backKeys = Gtk.ShortcutTrigger.parse_string(backAccelerators.join('|'));
+  const exitKey = Gdk.keyval_from_name(fullscreenExitKey);
   const key = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
   key.connect('key-pressed', (_controller, keyval) => {
     const event = key.get_current_event();
-    if (keyval !== Gdk.KEY_Escape && !(event instanceof Gdk.KeyEvent && event.is_modifier())) acted();
+    // The way out of full screen with or without modifiers; a back key only as bound.
+    const noPlay =
+      keyval === exitKey ||
+      (event instanceof Gdk.KeyEvent && (event.is_modifier() || backKeys.trigger(event, false) === Gdk.KeyMatch.EXACT));
+    if (!noPlay) activity.record();
     return false;
   });
   view.add_controller(key);

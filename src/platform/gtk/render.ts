@@ -111,10 +111,6 @@ export function render(node: ViewNode, previous: Rendered | undefined, findings:
         for (const widget of widgets) column.append(widget);
       }
       describeButtons(children);
-      // A column over the page is its panel; its filled button, the page's retry.
-      for (const child of children) {
-        if (child.kind === 'button' && child.node.style === 'filled') findings.retry ??= child;
-      }
       return { kind: node.kind, node, widget: column, children };
     }
     case 'text': {
@@ -136,6 +132,7 @@ export function render(node: ViewNode, previous: Rendered | undefined, findings:
       if (button.get_label() !== node.label) button.set_label(node.label);
       button.set_css_classes(buttonClasses(node.style));
       buttonNodes.set(button, node);
+      if (node.retry) findings.retry ??= { node, widget: button };
       return { kind: node.kind, node, widget: button, children: [] };
     }
   }

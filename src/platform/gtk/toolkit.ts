@@ -4,13 +4,19 @@ import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import system from 'system';
 
-import type { FullscreenHost } from '../fullscreen';
 import type { App, AppFrame, Toolkit } from '../page';
 import { type Route, type RouteBackend, type RouteKind, RouteStack } from '../routes';
 import type { AlertDialogNode, ViewNode } from '../view';
 import { applicationId } from './app-id';
 import { createAlertDialog } from './dialog';
 import { FullscreenChrome } from './fullscreen-chrome';
+import {
+  type FullscreenEffect,
+  type FullscreenEvent,
+  type FullscreenState,
+  nextFullscreen,
+  windowed,
+} from './fullscreen-state';
 import { HomePage, type HomePageHost } from './home-page';
 import { chooseRenderer } from './renderer';
 import { appVersion } from './version';
@@ -79,7 +85,7 @@ export function createGtkToolkit(options: GtkToolkitOptions = {}): Toolkit {
 }
 
 /** The app window and its page stack. */
-class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBackend {
+class Shell implements HomePageHost, RouteBackend {
   readonly window: Gtk.ApplicationWindow;
   readonly pageStack = new RouteStack(this);
   /** Shows the topmost route's widget; dialogs have windows of their own. */
@@ -94,10 +100,8 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
   readonly #input: WindowInput;
   readonly #fullscreenChrome: FullscreenChrome;
   readonly #zoomIndicator = new ZoomIndicator();
-  /** The home page's web view, which the window's keys act on. */
-  #webView: WebKitController | undefined;
-  /** Full screen asked for with F11, which back leaves too. */
-  #playerFullscreen = false;
+  /** Whose full screen the window is in, and what back does with it. */
+  #fullscreen: FullscreenState<WebKitController> = windowed;
 
   constructor(frame: AppFrame, observer: GtkToolkitOptions['observer']) {
     this.#observer = observer;
@@ -128,7 +132,7 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
     refuseToolkitInspector(this.window);
     this.#input = new WindowInput({
       back: () => this.back(),
-      toggleFullscreen: () => this.#toggleFullscreen(),
+      toggleFullscreen: () => this.#sendFullscreen({ kind: 'toggle' }),
       reload: () => this.#home.reload(),
       // As the window's close button does.
       quit: () => this.window.close(),
@@ -140,11 +144,9 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
       for (const route of [...this.pageStack.routes].reverse()) if (route.kind === 'dialog') route.back();
       return false;
     });
-    // Left full screen some other way (the window manager, the site's own full screen ending).
-    this.window.connect('notify::fullscreened', () => {
-      if (!this.window.is_fullscreen()) this.#playerFullscreen = false;
-      this.#fullscreenChrome.show(!this.window.is_fullscreen() ? 'window' : this.#playerFullscreen ? 'player' : 'page');
-    });
+    this.window.connect('notify::fullscreened', () =>
+      this.#sendFullscreen({ kind: 'windowChanged', fullscreen: this.window.is_fullscreen() }),
+    );
     // After the page, whose web view loads the engine's library: the titles are libadwaita's.
     this.#title = new Adw.WindowTitle({ title: frame.title });
     const fullscreenTitle = new Adw.WindowTitle({ title: frame.title });
@@ -164,18 +166,20 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
     this.window.present();
   }
 
-  showsWebViews(controllers: readonly WebKitController[]): void {
-    for (const controller of controllers) {
-      controller.fullscreenHost = this;
-      controller.onReloadForKey ??= () => {
-        if (controller === this.#webView) this.#home.reload();
-      };
-      controller.onZoomed ??= (level) => this.#zoomIndicator.show(level);
-      controller.onDocumentChanged ??= () => {
-        if (controller === this.#webView) this.#title.set_subtitle(controller.foreignOrigin() ?? '');
-      };
-    }
-    this.#webView = controllers[0];
+  /** The home page's web view, which the window's keys act on. */
+  get #webView(): WebKitController | undefined {
+    return this.#home.webView;
+  }
+
+  webViewMounted(controller: WebKitController): void {
+    controller.windowFullscreen = { send: (event) => this.#sendFullscreen(event) };
+    controller.onReloadForKey = () => {
+      if (controller === this.#webView) this.#home.reload();
+    };
+    controller.onZoomed = (level) => this.#zoomIndicator.show(level);
+    controller.onDocumentChanged = () => {
+      if (controller === this.#webView) this.#title.set_subtitle(controller.foreignOrigin() ?? '');
+    };
   }
 
   rebuilt(): void {
@@ -183,17 +187,40 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
   }
 
   back(): void {
-    const top = this.pageStack.routes.at(-1);
-    if (top?.kind === 'page' && this.#playerFullscreen) this.#toggleFullscreen();
-    else this.pageStack.back();
+    this.#sendFullscreen({
+      kind: 'back',
+      dialogOnTop: this.pageStack.routes.at(-1)?.kind === 'dialog',
+      playerInputs: this.#webView?.playerActivity.inputs ?? 0,
+    });
   }
 
-  #toggleFullscreen(): void {
-    // The site's full screen has its own way out: back.
-    if (this.pageStack.routes.some((route) => route.kind === 'fullscreen')) return;
-    this.#playerFullscreen = !this.#playerFullscreen;
-    if (this.#playerFullscreen) this.window.fullscreen();
-    else this.window.unfullscreen();
+  #sendFullscreen(event: FullscreenEvent<WebKitController>): readonly FullscreenEffect<WebKitController>[] {
+    const step = nextFullscreen(this.#fullscreen, event);
+    this.#fullscreen = step.state;
+    for (const effect of step.effects) this.#applyFullscreen(effect);
+    return step.effects;
+  }
+
+  #applyFullscreen(effect: FullscreenEffect<WebKitController>): void {
+    switch (effect.kind) {
+      case 'fullscreenWindow':
+        return this.window.fullscreen();
+      case 'unfullscreenWindow':
+        return this.window.unfullscreen();
+      case 'showSite':
+        return this.#showSiteFullscreen(effect.owner);
+      case 'closeSite':
+        return this.#closeSiteFullscreen(effect.owner);
+      case 'tellSiteLeft':
+        return effect.owner.exitFullscreen();
+      case 'look':
+        return this.#fullscreenChrome.show(effect.look);
+      case 'pageBack':
+        return this.pageStack.back();
+      case 'refuseSite':
+        // The web view answers the engine with it.
+        return;
+    }
   }
 
   /** The window shows the topmost route that has a widget; the others stay in the Gtk.Stack below it. */
@@ -252,23 +279,19 @@ class Shell implements FullscreenHost<WebKitController>, HomePageHost, RouteBack
   }
 
   /** Full-screen content is a route above the game page, showing the same web view. */
-  enterFullscreen(controller: WebKitController): void {
+  #showSiteFullscreen(controller: WebKitController): void {
     const widget = new Gtk.Box({ hexpand: true, vexpand: true });
-    const route = this.pageStack.enterFullscreen(controller, () => {
-      controller.leftFullscreenByBack();
-      moveWidget(controller.view, controller.slot);
-    });
-    if (!route) return;
+    const route: Route = { kind: 'fullscreen', back: () => this.back() };
+    this.pageStack.push(route);
     moveWidget(controller.view, widget);
     this.#routeWidgets.set(route, widget);
     this.#showTopRoute();
   }
 
-  leaveFullscreen(controller: WebKitController): void {
-    if (!this.pageStack.leaveFullscreen(controller)) return;
+  #closeSiteFullscreen(controller: WebKitController): void {
+    const route = this.pageStack.routes.find((candidate) => candidate.kind === 'fullscreen');
+    if (route) this.pageStack.remove(route);
     moveWidget(controller.view, controller.slot);
-    // The engine leaves the window's full screen itself, but not when its web process dies.
-    if (!this.#playerFullscreen) this.window.unfullscreen();
   }
 }
 

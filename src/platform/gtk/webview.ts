@@ -4,13 +4,15 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { argbToCss } from '../color';
-import { type FullscreenHost, exitFullscreenScript } from '../fullscreen';
+import { exitFullscreenScript } from '../fullscreen';
 import { HandOffPolicy } from '../handoff';
+import { PlayerActivity } from '../player-activity';
 import { GameSite } from '../site';
 import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, WebViewController } from '../webview';
 import { BackHistory } from './back-history';
 import { disableShaderCacheOnFullDisk } from './environment';
 import { ErrorPage } from './error-page';
+import type { WindowFullscreen } from './fullscreen-state';
 import { type Clock, Driven } from './machine';
 import { type MemoryLimit, createWebContext, defaultMemoryLimit } from './memory-limit';
 import { guardNavigation } from './navigation-policy';
@@ -73,7 +75,10 @@ export class WebKitController implements WebViewController {
   readonly view: WebKit.WebView;
   /** Where the page shows its web view; the web view itself moves out of it while full screen. */
   readonly slot: Gtk.Box;
-  fullscreenHost: FullscreenHost<WebKitController> | undefined;
+  /** The window's full screen, which the engine's requests and reports go to (fullscreen-state.ts). */
+  windowFullscreen: WindowFullscreen<WebKitController> | undefined;
+  /** The player's last play on the page, which back, hand-offs and full screen read. */
+  readonly playerActivity = new PlayerActivity(glibClock);
   /** Called when another document is shown, after its load has committed. */
   onDocumentChanged: (() => void) | undefined;
   /** After each of the player's zoom steps, with the level it came to. */
@@ -85,9 +90,7 @@ export class WebKitController implements WebViewController {
   onReloadForKey: (() => void) | undefined;
   #delegate: NavigationDelegate | undefined;
   readonly #errorPage: ErrorPage;
-  readonly #history = new BackHistory();
-  /** Full screen the player left with back: the page may not take it again until the player clicks or types. */
-  #fullscreenRefusedUntilPlayerActs = false;
+  readonly #history = new BackHistory(this.playerActivity);
   readonly #load: Driven<PageLoad, PageLoadEvent, PageLoadEffect>;
   readonly #response = new Driven(
     pageResponseMachine({ stepAnswerMs, reloadKeyAnswerMs }),
@@ -127,12 +130,8 @@ export class WebKitController implements WebViewController {
     this.#watchThePage();
     refuseRequests(this.view);
     followControlKey(this.view);
-    const handOffs = new HandOffPolicy();
-    watchPlayerInput(this.view, () => {
-      handOffs.notePlayerInput();
-      this.#history.playerActed();
-      this.#fullscreenRefusedUntilPlayerActs = false;
-    });
+    const handOffs = new HandOffPolicy(this.playerActivity);
+    watchPlayerInput(this.view, this.playerActivity);
     guardNavigation(this.view, this.#site, handOffs);
     this.#followTheDocument();
     this.#watchFullscreen();
@@ -195,7 +194,7 @@ export class WebKitController implements WebViewController {
       const current = view.get_back_forward_list().get_current_item();
       const askAgain = current && !this.#history.isFormAnswer(current) ? undefined : view.get_uri() || undefined;
       this.#response.send({ kind: 'process ended' });
-      this.fullscreenHost?.leaveFullscreen(this);
+      this.windowFullscreen?.send({ kind: 'webProcessGone', owner: this });
       // A full disk may be why it died; the next process is spared the shader cache then.
       disableShaderCacheOnFullDisk();
       load({ kind: 'terminated', byApp: reason === WebKit.WebProcessTerminationReason.TERMINATED_BY_API, askAgain });
@@ -302,52 +301,39 @@ export class WebKitController implements WebViewController {
       if (event !== WebKit.LoadEvent.COMMITTED) return;
       this.#documentAddress = view.get_uri() ?? undefined;
       // Full screen hides the header bar, and with it the host under the title:
-      // only the game's own site may. Elsewhere the engine refuses the request.
+      // only the game's own site may. Elsewhere the engine refuses the request,
+      // and the window's full screen refuses one that gets through all the same.
       view.get_settings().set_enable_fullscreen(this.#site.includes(this.#documentAddress));
       this.onDocumentChanged?.();
     });
   }
 
   /**
-   * The page stack shows full-screen content as a page of its own. The engine
-   * still makes the window full screen and tells the site, so neither is handled here.
+   * The window's full screen answers the site's request; taken, the engine
+   * still makes the window full screen and tells the site, and so it does on
+   * leaving. The wait after back is decided there, not by the engine's
+   * setting, whose word reaches the page only after the click that lifts it.
    */
   #watchFullscreen(): void {
     this.view.connect('enter-fullscreen', () => {
-      if (!this.#mayEnterFullscreen()) {
-        // Refused: the window stays as it is, and the page is told it is not full screen.
-        this.exitFullscreen();
-        return true;
-      }
-      this.fullscreenHost?.enterFullscreen(this);
-      return false;
+      const effects = this.windowFullscreen?.send({
+        kind: 'siteAsked',
+        owner: this,
+        ownSite: this.#site.includes(this.#documentAddress),
+        playerInputs: this.playerActivity.inputs,
+      });
+      // Refused: the window stays as it is.
+      return effects?.some((effect) => effect.kind === 'refuseSite') ?? false;
     });
     this.view.connect('leave-fullscreen', () => {
-      this.fullscreenHost?.leaveFullscreen(this);
+      this.windowFullscreen?.send({ kind: 'siteLeft', owner: this });
       return false;
     });
-  }
-
-  /**
-   * Only the game's own site. Once the player has left full screen with back,
-   * a page that takes it again at once (on the Alt of Alt+Left, say) would
-   * keep back from ever reaching the page before: it waits for the player's
-   * next click or key. Decided here, not by the engine's setting, whose word
-   * reaches the page only after the click that lifts the wait.
-   */
-  #mayEnterFullscreen(): boolean {
-    return this.#site.includes(this.#documentAddress) && !this.#fullscreenRefusedUntilPlayerActs;
   }
 
   /** Tells the site it is no longer full screen. */
   exitFullscreen(): void {
     this.view.evaluate_javascript(exitFullscreenScript, -1, null, null, null, null);
-  }
-
-  /** The player left full screen with back: the site is told, and may not take it again before the player plays. */
-  leftFullscreenByBack(): void {
-    this.#fullscreenRefusedUntilPlayerActs = true;
-    this.exitFullscreen();
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {

@@ -2,11 +2,9 @@ import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
 
+import { backAccelerators, mouseBackButton } from './back-inputs';
 import type { WebKitController } from './webview';
 
-/** The back action on a desktop: the header bar's button, Alt+Left, the keyboard's Back key, and the mouse's back button. */
-export const backAccelerators = ['<Alt>Left', 'Back'];
-const mouseBackButton = 8;
 /** The back button's accessible name and tooltip. */
 export const backLabel = 'Geri';
 
