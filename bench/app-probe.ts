@@ -13,13 +13,13 @@ import type Gtk from 'gi://Gtk?version=4.0';
 import System from 'system';
 
 import { startAddress, startUp } from '../src/main';
+import { defaultMemoryLimit } from '../src/platform/gtk/engine/memory-limit';
+import { prepareEnvironment } from '../src/platform/gtk/start-up/environment';
+import { glIsSoftware } from '../src/platform/gtk/start-up/renderer';
+import { WebKitBackend, webViewBackendName } from '../src/platform/gtk/webview/controller';
+import { createGtkToolkit } from '../src/platform/gtk/window/toolkit';
 import type { WebViewBackend } from '../src/platform/index';
-import { prepareEnvironment } from '../src/platform/gtk/environment';
-import { glIsSoftware } from '../src/platform/gtk/renderer';
-import { createGtkToolkit } from '../src/platform/gtk/toolkit';
 import { watchController } from '../test/support/watch-controller';
-import { defaultMemoryLimit } from '../src/platform/gtk/memory-limit';
-import { WebKitBackend, webViewBackendName } from '../src/platform/gtk/webview';
 
 /** A step of the start, by the wall clock the bench reads too. */
 const mark = (name: string): void => print(`MARK ${name} ${new Date().getTime()}`);

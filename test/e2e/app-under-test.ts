@@ -6,10 +6,10 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 import { startAddress, startUp } from '../../src/main';
+import { prepareEnvironment } from '../../src/platform/gtk/start-up/environment';
+import { WebKitBackend, WebKitController, webViewBackendName } from '../../src/platform/gtk/webview/controller';
+import { type ToolkitSnapshot, createGtkToolkit } from '../../src/platform/gtk/window/toolkit';
 import type { WebViewBackend } from '../../src/platform/index';
-import { prepareEnvironment } from '../../src/platform/gtk/environment';
-import { type ToolkitSnapshot, createGtkToolkit } from '../../src/platform/gtk/toolkit';
-import { WebKitBackend, WebKitController, webViewBackendName } from '../../src/platform/gtk/webview';
 import type { AppState } from '../harness/state';
 import { visible } from '../support/tree';
 import { watchController } from '../support/watch-controller';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { texts } from '../../src/main';
-import { applicationId } from '../../src/platform/gtk/app-id';
+import { applicationId } from '../../src/platform/gtk/constants';
 import { launchApp, type RunningApp, showsPage, withApp as withAppOn } from '../harness/app';
 import { freePort, startSite } from '../harness/site';
 import { useDesktopAndSite } from '../harness/fixture';

@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
-import { applicationId } from '../../src/platform/gtk/app-id';
+import { applicationId } from '../../src/platform/gtk/constants';
 import { type AppState, launchApp, type RunningApp, showsPage } from '../harness/app';
 import { useDesktopAndSite } from '../harness/fixture';
 import { until } from '../harness/wait';

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
 import { texts } from '../../src/main';
-import { applicationId, applicationObjectPath } from '../../src/platform/gtk/app-id';
+import { applicationId, applicationObjectPath } from '../../src/platform/gtk/constants';
 import { escapeRegExp, printedByTheApp } from '../harness/app';
 import { type Desktop, type DesktopOptions, startDesktop } from '../harness/desktop';
 import { silentBus } from '../harness/silent-bus';

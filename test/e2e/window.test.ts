@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { texts } from '../../src/main';
-import { fullscreenHints } from '../../src/platform/gtk/fullscreen-hints';
-import { stepAnswerMs } from '../../src/platform/gtk/timing';
+import { fullscreenHints } from '../../src/platform/gtk/window/fullscreen-hints';
+import { stepAnswerMs } from '../../src/platform/gtk/constants';
 import { allNodes } from '../harness/accessible';
 import { launchApp, type RunningApp, showsPage, type WindowGeometry, withApp as withAppOn } from '../harness/app';
 import { useDesktopAndSite } from '../harness/fixture';

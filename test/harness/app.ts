@@ -3,7 +3,7 @@ import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
-import { applicationId, applicationObjectPath } from '../../src/platform/gtk/app-id';
+import { applicationId, applicationObjectPath } from '../../src/platform/gtk/constants';
 import { type AccessibleNode, accessibleWindows, allNodes } from './accessible';
 import type { Desktop } from './desktop';
 import type { AppState } from './state';

@@ -9,7 +9,7 @@ import { before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
-import { applicationId } from '../../src/platform/gtk/app-id';
+import { applicationId } from '../../src/platform/gtk/constants';
 import { startDesktop } from '../harness/desktop';
 import { processTree } from '../harness/processes';
 import { until } from '../harness/wait';

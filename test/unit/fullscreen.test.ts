@@ -7,7 +7,7 @@ import {
   type FullscreenState,
   nextFullscreen,
   windowed,
-} from '../../src/platform/gtk/fullscreen-state';
+} from '../../src/platform/gtk/window/fullscreen-state';
 
 /** Web views, as the machine sees them: whose full screen it is. */
 const game = { name: 'game' };

@@ -7,7 +7,7 @@ import {
   type PageLoadEvent,
   initialPageLoad,
   pageLoadMachine,
-} from '../../src/platform/gtk/page-load';
+} from '../../src/platform/gtk/webview/page-load';
 import { FakeClock } from '../support/fake-clock';
 
 const timeoutMs = 1000;

@@ -7,7 +7,7 @@ import {
   answering,
   initialPageResponse,
   pageResponseMachine,
-} from '../../src/platform/gtk/page-response';
+} from '../../src/platform/gtk/webview/page-response';
 import { FakeClock } from '../support/fake-clock';
 
 const stepMs = 3000;

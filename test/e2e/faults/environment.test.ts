@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
-import { applicationId } from '../../../src/platform/gtk/app-id';
+import { applicationId } from '../../../src/platform/gtk/constants';
 import { type RunningApp, launchApp, printedByTheApp, showsPage } from '../../harness/app';
 import { useDesktopAndSite } from '../../harness/fixture';
 import { type SilentBusAnswers, silentBus } from '../../harness/silent-bus';

@@ -10,7 +10,7 @@ import { describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 
 import { texts, webViewBackgroundColor } from '../../../src/main';
-import { frameAnswerMs } from '../../../src/platform/gtk/timing';
+import { frameAnswerMs } from '../../../src/platform/gtk/constants';
 import { type AppState, type RunningApp, showsPage } from '../../harness/app';
 import { useDesktopAndSite } from '../../harness/fixture';
 import { gameColours, keptKeyWorkMs, levelBuildMs, startGameSite } from './game-site';

@@ -9,7 +9,7 @@ import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
 import { texts } from '../../../src/main';
-import { applicationId } from '../../../src/platform/gtk/app-id';
+import { applicationId } from '../../../src/platform/gtk/constants';
 import { launchApp, showsPage } from '../../harness/app';
 import { startTlsSites } from './fault-site';
 import { handOffLimits } from '../../../src/platform/handoff';

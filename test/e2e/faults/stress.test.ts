@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { texts } from '../../../src/main';
-import { stepAnswerMs } from '../../../src/platform/gtk/timing';
+import { stepAnswerMs } from '../../../src/platform/gtk/constants';
 import { type RunningApp, showsPage } from '../../harness/app';
 import { recoveredTitle, startFaultSite } from './fault-site';
 import { pause } from '../../harness/wait';

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { texts } from '../../../src/main';
-import { stepAnswerMs } from '../../../src/platform/gtk/timing';
+import { stepAnswerMs } from '../../../src/platform/gtk/constants';
 import { type AppState, launchApp, printedByTheApp, type RunningApp, showsPage } from '../../harness/app';
 import { useDesktopAndSite } from '../../harness/fixture';
 import {

@@ -4,10 +4,14 @@ import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import system from 'system';
 
-import type { App, AppFrame, Toolkit } from '../page';
-import { type Route, type RouteBackend, type RouteKind, RouteStack } from '../routes';
-import type { AlertDialogNode, ViewNode } from '../view';
-import { applicationId } from './app-id';
+import type { App, AppFrame, Toolkit } from '../../page';
+import { type Route, type RouteBackend, type RouteKind, RouteStack } from '../../routes';
+import type { AlertDialogNode, ViewNode } from '../../view';
+import { applicationId } from '../constants';
+import { HomePage, type HomePageHost } from '../page/home-page';
+import { chooseRenderer } from '../start-up/renderer';
+import { appVersion } from '../version';
+import type { WebKitController } from '../webview/controller';
 import { createAlertDialog } from './dialog';
 import { FullscreenChrome } from './fullscreen-chrome';
 import {
@@ -17,10 +21,6 @@ import {
   nextFullscreen,
   windowed,
 } from './fullscreen-state';
-import { HomePage, type HomePageHost } from './home-page';
-import { chooseRenderer } from './renderer';
-import { appVersion } from './version';
-import type { WebKitController } from './webview';
 import { WindowInput, createBackButton } from './window-input';
 import { keepWindowSize, openingWindowSize } from './window-size';
 import { ZoomIndicator } from './zoom-indicator';
@@ -172,7 +172,9 @@ class Shell implements HomePageHost, RouteBackend {
   }
 
   webViewMounted(controller: WebKitController): void {
-    controller.windowFullscreen = { send: (event) => this.#sendFullscreen(event) };
+    controller.windowFullscreen = {
+      send: (event) => ({ refused: this.#sendFullscreen(event).some((effect) => effect.kind === 'refuseSite') }),
+    };
     controller.onReloadForKey = () => {
       if (controller === this.#webView) this.#home.reload();
     };

@@ -2,7 +2,7 @@ import Gdk from 'gi://Gdk?version=4.0';
 import type GdkPixbuf from 'gi://GdkPixbuf';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import { frameAnswerMs } from './timing';
+import { frameAnswerMs } from '../constants';
 
 /**
  * Whether the web view shows the player anything of its document, for the

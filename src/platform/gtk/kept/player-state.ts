@@ -1,6 +1,6 @@
 import GLib from 'gi://GLib';
 
-import { appDataFolder } from './web-folders';
+import { appDataFolder } from '../engine/web-folders';
 
 // What the player leaves behind between starts (the window's size, the zoom),
 // in a key file of the app's own data folder. A file that is missing, cannot

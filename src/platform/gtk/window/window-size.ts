@@ -2,7 +2,7 @@ import Gdk from 'gi://Gdk?version=4.0';
 import GdkX11 from 'gi://GdkX11?version=4.0';
 import type Gtk from 'gi://Gtk?version=4.0';
 
-import { changePlayerState, keptBoolean, keptNumber, readPlayerState } from './player-state';
+import { changePlayerState, keptBoolean, keptNumber, readPlayerState } from '../kept/player-state';
 
 // The window comes back as the player left it, as GNOME apps do: its size
 // (the one it has when not maximized) and whether it was maximized.

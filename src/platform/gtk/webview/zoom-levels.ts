@@ -1,4 +1,4 @@
-import { changePlayerState, keptNumber, readPlayerState } from './player-state';
+import { changePlayerState, keptNumber, readPlayerState } from '../kept/player-state';
 
 /** The browser's usual zoom steps. */
 export const zoomLevels = [0.3, 0.5, 0.67, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3];

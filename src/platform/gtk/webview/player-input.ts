@@ -1,8 +1,8 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 
-import type { PlayerActivity } from '../player-activity';
-import { backAccelerators, fullscreenExitKey, mouseBackButton, mouseForwardButton } from './back-inputs';
+import type { PlayerActivity } from '../../player-activity';
+import { backAccelerators, fullscreenExitKey, mouseBackButton, mouseForwardButton } from '../constants';
 
 const noPlayButtons = new Set([mouseBackButton, mouseForwardButton]);
 

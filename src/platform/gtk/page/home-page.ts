@@ -1,10 +1,10 @@
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 
-import type { StatefulPage } from '../page';
-import { PageRoute, type RouteStack } from '../routes';
+import type { StatefulPage } from '../../page';
+import { PageRoute, type RouteStack } from '../../routes';
+import type { WebKitController } from '../webview/controller';
 import { type RenderFindings, type Rendered, type RetryButton, render } from './render';
-import type { WebKitController } from './webview';
 
 /** What the home page needs of the window it is shown in. */
 export interface HomePageHost {

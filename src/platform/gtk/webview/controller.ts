@@ -3,22 +3,21 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import { argbToCss } from '../color';
-import { exitFullscreenScript } from '../fullscreen';
-import { HandOffPolicy } from '../handoff';
-import { PlayerActivity } from '../player-activity';
-import { GameSite } from '../site';
-import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, WebViewController } from '../webview';
+import { argbToCss } from '../../color';
+import { exitFullscreenScript } from '../../fullscreen';
+import { HandOffPolicy } from '../../handoff';
+import { PlayerActivity } from '../../player-activity';
+import { GameSite } from '../../site';
+import type { JavaScriptMode, LoadRequest, NavigationDelegate, WebViewBackend, WebViewController } from '../../webview';
+import { defaultLoadTimeoutMs, reloadKeyAnswerMs, retryShownMs, stepAnswerMs } from '../constants';
+import { type MemoryLimit, createWebContext, defaultMemoryLimit } from '../engine/memory-limit';
+import { createNetworkSession } from '../engine/network-session';
+import { type Clock, Driven } from '../machine';
+import { disableShaderCacheOnFullDisk } from '../start-up/environment';
 import { BackHistory } from './back-history';
-import { disableShaderCacheOnFullDisk } from './environment';
 import { ErrorPage } from './error-page';
-import type { WindowFullscreen } from './fullscreen-state';
-import { type Clock, Driven } from './machine';
-import { type MemoryLimit, createWebContext, defaultMemoryLimit } from './memory-limit';
 import { guardNavigation } from './navigation-policy';
-import { createNetworkSession } from './network-session';
 import { showsSomething } from './on-screen';
-import { watchPlayerInput } from './player-input';
 import {
   type FailureKind,
   type PageLoad,
@@ -28,8 +27,9 @@ import {
   pageLoadMachine,
 } from './page-load';
 import { type PageResponseEffect, answering, initialPageResponse, pageResponseMachine } from './page-response';
+import { watchPlayerInput } from './player-input';
 import { refuseRequests } from './refusals';
-import { defaultLoadTimeoutMs, reloadKeyAnswerMs, retryShownMs, stepAnswerMs } from './timing';
+import type { WindowFullscreen } from './site-fullscreen';
 import { followControlKey, wheelZoomContent } from './wheel-zoom';
 import { keepZoom, keptZoom, zoomLevels } from './zoom-levels';
 
@@ -75,7 +75,7 @@ export class WebKitController implements WebViewController {
   readonly view: WebKit.WebView;
   /** Where the page shows its web view; the web view itself moves out of it while full screen. */
   readonly slot: Gtk.Box;
-  /** The window's full screen, which the engine's requests and reports go to (fullscreen-state.ts). */
+  /** The window's full screen, which the engine's requests and reports go to. */
   windowFullscreen: WindowFullscreen<WebKitController> | undefined;
   /** The player's last play on the page, which back, hand-offs and full screen read. */
   readonly playerActivity = new PlayerActivity(glibClock);
@@ -83,11 +83,11 @@ export class WebKitController implements WebViewController {
   onDocumentChanged: (() => void) | undefined;
   /** After each of the player's zoom steps, with the level it came to. */
   onZoomed: ((level: number) => void) | undefined;
+  /** A reload key the page never saw: the window reloads, as if the page had handed the key back. */
+  onReloadForKey: (() => void) | undefined;
   readonly #site = new GameSite();
   readonly #slotStyle = new Gtk.CssProvider();
   #documentAddress: string | undefined;
-  /** A reload key the page never saw: the window reloads, as if the page had handed the key back. */
-  onReloadForKey: (() => void) | undefined;
   #delegate: NavigationDelegate | undefined;
   readonly #errorPage: ErrorPage;
   readonly #history = new BackHistory(this.playerActivity);
@@ -316,14 +316,14 @@ export class WebKitController implements WebViewController {
    */
   #watchFullscreen(): void {
     this.view.connect('enter-fullscreen', () => {
-      const effects = this.windowFullscreen?.send({
+      const answer = this.windowFullscreen?.send({
         kind: 'siteAsked',
         owner: this,
         ownSite: this.#site.includes(this.#documentAddress),
         playerInputs: this.playerActivity.inputs,
       });
       // Refused: the window stays as it is.
-      return effects?.some((effect) => effect.kind === 'refuseSite') ?? false;
+      return answer?.refused ?? false;
     });
     this.view.connect('leave-fullscreen', () => {
       this.windowFullscreen?.send({ kind: 'siteLeft', owner: this });

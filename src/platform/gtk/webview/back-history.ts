@@ -1,6 +1,6 @@
 import type WebKit from 'gi://WebKit?version=6.0';
 
-import type { PlayerActivity } from '../player-activity';
+import type { PlayerActivity } from '../../player-activity';
 
 /**
  * Where back goes: the nearest entry behind the current one that is neither

@@ -1,8 +1,8 @@
 import Gio from 'gi://Gio';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import { type HandOffPolicy, handOffAddress } from '../handoff';
-import type { GameSite } from '../site';
+import { type HandOffPolicy, handOffAddress } from '../../handoff';
+import type { GameSite } from '../../site';
 
 /**
  * What the web view loads, and what leaves the app instead: pages of the web

@@ -1,8 +1,8 @@
 import Adw from 'gi://Adw?version=1';
 import Gtk from 'gi://Gtk?version=4.0';
 
-import type { ButtonNode, ViewNode } from '../view';
-import { WebKitController } from './webview';
+import type { ButtonNode, ViewNode } from '../../view';
+import { WebKitController } from '../webview/controller';
 
 /** The widget each kind of node is shown with. */
 interface Widgets {

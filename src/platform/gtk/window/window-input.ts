@@ -2,8 +2,8 @@ import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
 
-import { backAccelerators, mouseBackButton } from './back-inputs';
-import type { WebKitController } from './webview';
+import { backAccelerators, mouseBackButton } from '../constants';
+import type { WebKitController } from '../webview/controller';
 
 /** The back button's accessible name and tooltip. */
 export const backLabel = 'Geri';

@@ -1,4 +1,5 @@
-import type { Step } from './machine';
+import type { Step } from '../machine';
+import type { SiteFullscreenEvent } from '../webview/site-fullscreen';
 
 /** What the window shows around full screen: the F11 hint and header bar, the site's hint, or nothing. */
 export type FullscreenLook = 'window' | 'player' | 'page';
@@ -21,11 +22,7 @@ export type FullscreenEvent<Owner> =
   | { readonly kind: 'toggle' }
   /** The back action; `playerInputs` is the count the web view's player activity stands at. */
   | { readonly kind: 'back'; readonly dialogOnTop: boolean; readonly playerInputs: number }
-  /** The engine's `enter-fullscreen`; `ownSite`: the document on screen is the game's own. */
-  | { readonly kind: 'siteAsked'; readonly owner: Owner; readonly ownSite: boolean; readonly playerInputs: number }
-  /** The engine's `leave-fullscreen`. */
-  | { readonly kind: 'siteLeft'; readonly owner: Owner }
-  | { readonly kind: 'webProcessGone'; readonly owner: Owner }
+  | SiteFullscreenEvent<Owner>
   /** The window's own state changed (`notify::fullscreened`): F11, the engine, or the window manager. */
   | { readonly kind: 'windowChanged'; readonly fullscreen: boolean };
 
@@ -43,11 +40,6 @@ export type FullscreenEffect<Owner> =
   | { readonly kind: 'look'; readonly look: FullscreenLook }
   /** Back was not full screen's: it goes on to the page stack. */
   | { readonly kind: 'pageBack' };
-
-/** Where a web view sends the engine's requests and reports; the effects say what came of them. */
-export interface WindowFullscreen<Owner> {
-  send(event: FullscreenEvent<Owner>): readonly FullscreenEffect<Owner>[];
-}
 
 /** Where every window starts. */
 export const windowed = { kind: 'windowed' } as const;

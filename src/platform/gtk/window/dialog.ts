@@ -1,8 +1,8 @@
 import Adw from 'gi://Adw?version=1';
 import Gtk from 'gi://Gtk?version=4.0';
 
-import type { AlertDialogNode } from '../view';
-import { render } from './render';
+import type { AlertDialogNode } from '../../view';
+import { render } from '../page/render';
 
 /**
  * A modal alert dialog in libadwaita's message-dialog style. Adw.MessageDialog

@@ -1,7 +1,7 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 
-import { applicationId } from './app-id';
+import { applicationId } from '../constants';
 
 export interface WebFolders {
   readonly data: string;

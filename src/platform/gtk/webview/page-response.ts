@@ -1,4 +1,4 @@
-import type { Machine, Step } from './machine';
+import type { Machine, Step } from '../machine';
 
 // Whether the page answers, and what the player's reload does about it.
 // Toolkit-free, so its rules run as a table in node.

@@ -1,4 +1,4 @@
-import type { Machine, Step } from './machine';
+import type { Machine, Step } from '../machine';
 
 // The main frame's load, from the engine's facts: what the page is told
 // (progress, finished, the panel), when a silent site is given up on, and

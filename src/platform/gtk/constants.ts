@@ -1,0 +1,58 @@
+// The desktop app's constants: its names on the desktop, how long it waits
+// on a page, and the inputs that are the window's. Free of GObject, so the
+// tests that drive the app can wait by the same figures.
+
+/** The app's id on the desktop: its D-Bus name, desktop entry, icon and data folders. */
+export const applicationId = 'com.zemlorika.Brimsetalo';
+
+/** Where GApplication exports the app's actions on the session bus. */
+export const applicationObjectPath = '/com/zemlorika/Brimsetalo';
+
+// How long the desktop waits on a page.
+
+/**
+ * How long a page may go without a byte from the site, until its document has
+ * arrived and it shows something, before its load counts as failed. The
+ * engine itself waits for ever, which would leave the player with a bar and
+ * no way to retry.
+ */
+export const defaultLoadTimeoutMs = 30_000;
+
+/** How long a step back waits for the page before the page counts as not answering. */
+export const stepAnswerMs = 3000;
+
+/**
+ * How long a reload key that reached a page already stuck counts: the
+ * engine counts a page that leaves input unanswered for 3 s as not answering.
+ */
+export const reloadKeyAnswerMs = 4000;
+
+/**
+ * How long a document in view may go without a frame before it counts as not
+ * drawn: the engine draws one it shows many times a second, and none at all of
+ * one it holds back.
+ */
+export const frameAnswerMs = 3000;
+
+/**
+ * How long the bar shows at least after the player asks for a reload: long
+ * enough to see that the press was taken, short enough that the panel of a
+ * site still down is back at once.
+ */
+export const retryShownMs = 400;
+
+// The inputs that are the window's and never the player's play: the back
+// action's and the way out of the site's full screen. The window binds them
+// and the page's input watch skips them, both from here.
+
+/** The back action's keys, as GTK accelerators: Alt+Left, and the keyboard's Back key. */
+export const backAccelerators = ['<Alt>Left', 'Back'];
+
+/** The mouse's back button, which the window takes for back. */
+export const mouseBackButton = 8;
+
+/** The mouse's forward button: the window has no forward, and it is no play either. */
+export const mouseForwardButton = 9;
+
+/** The key the engine leaves the site's full screen at, as a GDK key name. */
+export const fullscreenExitKey = 'Escape';
