@@ -213,6 +213,20 @@ const cases: [what: string, steps: Step[], effects: string[]][] = [
     ],
   ],
   [
+    'an error page overtaken by a newer load leaves the bar to that load',
+    [
+      start,
+      broken,
+      start,
+      { kind: 'main request', address: 'about:blank?error', errorPage: true },
+      failed('cancelled', { errorPage: true }),
+      start,
+      request('https://game/b'),
+      bytes(30),
+    ],
+    ['bar 100', 'error page https://game/', lost, 'bar 0', 'bar 30'],
+  ],
+  [
     'a provisional failure: the error page stands at the address followed, not the redirect',
     [start, request('https://game/go'), redirected(), bytes(10), failed('connection', { address: 'https://other/' })],
     ['bar 10', 'bar 100', 'error page https://game/go', lost],
@@ -311,6 +325,11 @@ const cases: [what: string, steps: Step[], effects: string[]][] = [
       'bar 0',
       'load https://game/answer',
     ],
+  ],
+  [
+    'a crash after a failure: retry still asks for the page that failed',
+    [start, committed, failed('connection', { committed: true, address: 'https://game/level' }), crashed(), ...retry],
+    ['show', 'bar 100', 'hide', lost, 'hide', 'panel: The page stopped working.', 'bar 0', 'load https://game/level'],
   ],
   [
     'a load on its way when the process dies is not watched any more',

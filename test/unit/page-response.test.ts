@@ -13,8 +13,8 @@ import { FakeClock } from '../support/fake-clock';
 const stepMs = 3000;
 const keyMs = 4000;
 
-/** An event, time passing, or `taken`: the page runs the question sent with the latest key. */
-type Step = PageResponseEvent | ['wait', number] | 'taken';
+/** An event, time passing, or `taken`: the page runs the question sent with the latest key (or the n-th). */
+type Step = PageResponseEvent | ['wait', number] | 'taken' | ['taken', number];
 
 interface Outcome {
   readonly answering: boolean;
@@ -26,20 +26,21 @@ interface Outcome {
 function run(steps: Step[]): Outcome & { timers: number } {
   const clock = new FakeClock();
   const effects: string[] = [];
-  let asked = 0;
+  const asked: number[] = [];
   const response = new Driven(
     pageResponseMachine({ stepAnswerMs: stepMs, reloadKeyAnswerMs: keyMs }),
     initialPageResponse,
     clock,
     (effect) => {
-      if (effect.kind === 'ask taken') asked = effect.id;
+      if (effect.kind === 'ask taken') asked.push(effect.id);
       else effects.push(effect.kind);
     },
   );
   for (const step of steps) {
-    if (step === 'taken') response.send({ kind: 'reload key taken', id: asked });
-    else if (Array.isArray(step)) clock.advance(step[1]);
-    else response.send(step);
+    if (step === 'taken') response.send({ kind: 'reload key taken', id: asked.at(-1)! });
+    else if (!Array.isArray(step)) response.send(step);
+    else if (step[0] === 'taken') response.send({ kind: 'reload key taken', id: asked[step[1] - 1]! });
+    else clock.advance(step[1]);
   }
   return {
     answering: answering(response.state),
@@ -101,6 +102,11 @@ describe('whether the page answers', () => {
       'a new web process owes nothing',
       [stepBack, stuck, untilUnanswered, ended, aLongTime],
       { answering: true, pending: false, effects: ['step settled'] },
+    ],
+    [
+      'a step back on a page that has not taken the last one does not wait again',
+      [stepBack, untilUnanswered, stepBack, wait(1)],
+      { answering: false, pending: false, effects: ['step settled'] },
     ],
     [
       'a load that starts is an answer',
@@ -169,8 +175,18 @@ describe('whether the page answers', () => {
     ],
     [
       'a key the window acted on is no reason any more',
-      [key, reload, wait(3000), stuck],
-      { answering: false, pending: false, effects: ['reload', 'restart'] },
+      [key, reload, loadStarted, wait(3000), stuck],
+      { answering: false, pending: false, effects: ['reload'] },
+    ],
+    [
+      'a late answer to an earlier key does not take the latest one',
+      [key, wait(keyMs), key, ['taken', 1], wait(3000), stuck],
+      { answering: false, pending: false, effects: ['reload for key'] },
+    ],
+    [
+      'a key sent while the engine already says no is left to the window',
+      [stuck, key, wait(1000)],
+      { answering: false, pending: false, effects: [] },
     ],
   ];
   for (const [what, steps, expected] of cases) {

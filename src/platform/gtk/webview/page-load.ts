@@ -308,8 +308,7 @@ function failed(state: PageLoad, event: Extract<PageLoadEvent, { kind: 'failed' 
 function fail(state: PageLoad, why: string, effects: Effects): PageLoad {
   const panel = state.panel;
   if (panel.kind === 'pressed' || panel.kind === 'holding') {
-    const bar = panel.kind === 'holding' ? panel.bar : state.bar;
-    return { ...state, panel: { kind: 'holding', until: panel.until, why, bar } };
+    return { ...state, panel: { kind: 'holding', until: panel.until, why, bar: state.bar } };
   }
   effects.push({ kind: 'panel', why });
   return { ...state, panel: { kind: 'shown' } };
