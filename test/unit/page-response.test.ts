@@ -7,6 +7,7 @@ import {
   answering,
   initialPageResponse,
   pageResponseMachine,
+  windowTakesReloadKey,
 } from '../../src/platform/gtk/webview/page-response';
 import { FakeClock } from '../support/fake-clock';
 
@@ -23,7 +24,7 @@ interface Outcome {
   readonly effects: string[];
 }
 
-function run(steps: Step[]): Outcome & { timers: number } {
+function run(steps: Step[]): Outcome & { timers: number; windowTakesKey: boolean } {
   const clock = new FakeClock();
   const effects: string[] = [];
   const asked: number[] = [];
@@ -47,6 +48,7 @@ function run(steps: Step[]): Outcome & { timers: number } {
     pending: response.state.step.kind === 'step pending',
     effects,
     timers: clock.pending,
+    windowTakesKey: windowTakesReloadKey(response.state),
   };
 }
 
@@ -191,9 +193,31 @@ describe('whether the page answers', () => {
   ];
   for (const [what, steps, expected] of cases) {
     test(what, () => {
-      const { timers, ...outcome } = run(steps);
+      const { answering, pending, effects, timers } = run(steps);
+      const outcome = { answering, pending, effects };
       assert.deepEqual(outcome, expected);
       assert.equal(timers, outcome.pending ? 1 : 0, 'a timer only while a step is pending');
+    });
+  }
+});
+
+describe('who gets F5 and Ctrl+R first', () => {
+  const kept: Step[] = [key, 'taken', wait(3000), stuck];
+  const cases: [what: string, steps: Step[], windowTakesKey: boolean, effects: string[]][] = [
+    ['a page that answers', [], false, []],
+    ['a page the engine flags', [stuck], true, []],
+    ['a page that works on a key it kept, and the presses after it', [...kept, key, key], false, []],
+    ['however long it works', [...kept, wait(600_000), key], false, []],
+    ['one that answers again and then hangs', [...kept, free, stuck], true, []],
+    ['one flagged long after the key it kept', [key, 'taken', wait(keyMs), stuck], true, []],
+    ['one that never saw the key', [key, wait(3000), stuck], true, ['reload for key']],
+    ['a new web process after one that kept a key', [...kept, ended, stuck], true, []],
+  ];
+  for (const [what, steps, windowTakesKey, effects] of cases) {
+    test(what, () => {
+      const outcome = run(steps);
+      assert.equal(outcome.windowTakesKey, windowTakesKey);
+      assert.deepEqual(outcome.effects, effects);
     });
   }
 });

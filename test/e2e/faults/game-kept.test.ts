@@ -205,13 +205,21 @@ describe('a busy game is never ended', () => {
     }));
 
   // The engine flags the page as not answering while it works, 3 s after the key or its release.
+  // `flagged` waits for that: a press after it is the impatient player's, and still the page's.
   const keptKeys: [what: string, keys: string[], path: string][] = [
     ['F5 and works on it in its handler', ['F5'], '/kept-keys'],
     ['ctrl+r and works on it just after its handler', ['ctrl+r'], '/kept-keys-then-work'],
     // The second press waits behind the first, which the page works on.
     ['F5, pressed twice, and works on each in its handler', ['F5', 'F5'], '/kept-keys'],
+    ['F5, pressed again once the engine flags the page at work', ['F5', 'flagged', 'F5'], '/kept-keys'],
+    [
+      'ctrl+r, pressed again once the engine flags the page at work',
+      ['ctrl+r', 'flagged', 'ctrl+r'],
+      '/kept-keys-then-work',
+    ],
   ];
-  for (const [what, keys, path] of keptKeys) {
+  for (const [what, steps, path] of keptKeys) {
+    const keys = steps.filter((step) => step !== 'flagged');
     const worked = `Kept ${keys.length}`;
     test(`a game that keeps ${what}: the same game, in the same web process, nothing loaded again`, () =>
       startOn(path, async (app) => {
@@ -221,7 +229,11 @@ describe('a busy game is never ended', () => {
         const loaded = loads();
         const from = app.states.length;
         await app.clickWebView();
-        for (const key of keys) await app.key(key);
+        for (const step of steps) {
+          if (step === 'flagged')
+            await app.waitFor('the engine to flag the page', (s) => s.responsive === false, 20_000);
+          else await app.key(step);
+        }
         const state = await app.waitFor(
           'the work done, or the page loaded again',
           (s) => s.pageTitle === worked || s.loading || s.panel,
@@ -240,6 +252,45 @@ describe('a busy game is never ended', () => {
         );
         assert.equal(loads(), loaded, 'the site was not asked for the page again');
         assert.deepEqual(await webProcesses(app), before, 'the same web process');
+      }));
+  }
+
+  // The page never hands the player back: the window's own ways out still work.
+  const waysOut: [what: string, leave: (app: RunningApp) => Promise<void>][] = [
+    [
+      'back, then "Çık"',
+      async (app) => {
+        await app.key('alt+Left');
+        await app.waitFor('the exit dialog', (s) => s.dialogs.some((d) => d.title === texts.exitTitle), 10_000);
+        await app.click(texts.exit);
+      },
+    ],
+    ['Ctrl+Q', (app) => app.key('ctrl+q')],
+  ];
+  for (const [what, leave] of waysOut) {
+    test(`a game that keeps F5 and then hangs for good is not loaded again by F5; ${what} still leaves`, () =>
+      startOn('/kept-keys-then-hang', async (app) => {
+        await app.waitFor('the game', showsPage('Keys'));
+        const before = await webProcesses(app);
+        const loads = (): number => env.site.requests.filter((r) => r.path === '/kept-keys-then-hang').length;
+        const loaded = loads();
+        const from = app.states.length;
+        await app.clickWebView();
+        await app.key('F5');
+        await app.waitFor('the engine to flag the page', (s) => s.responsive === false, 20_000);
+        await app.key('F5');
+        await app.key('F5');
+        // A key of the window's own, handled after the presses: its level shows once they are.
+        await app.key('ctrl+0');
+        await app.waitFor('the zoom level shown', (s) => s.labels.includes('%100'), 10_000);
+        assert.deepEqual(await webProcesses(app), before, 'the same web process, after the presses');
+        await leave(app);
+        assert.equal(await app.exited, 0);
+        assert.ok(
+          app.states.slice(from).every((s) => !s.loading && !s.panel),
+          'nothing loaded, never the panel',
+        );
+        assert.equal(loads(), loaded, 'the site was not asked for the page again');
       }));
   }
 });

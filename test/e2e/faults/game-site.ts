@@ -38,6 +38,17 @@ addEventListener('keydown', (event) => {
 });</script>`,
   );
 
+/** Keeps F5 and Ctrl+R, then never answers again. */
+const keptKeysThenHangPage = (): string =>
+  gamePage(
+    'Keys',
+    `<script>addEventListener('keydown', (event) => {
+  if (event.key !== 'F5' && !(event.ctrlKey && event.key === 'r')) return;
+  event.preventDefault();
+  for (;;) {}
+});</script>`,
+  );
+
 const gamePage = (title: string, body = ''): string => `<!doctype html><html><head><meta charset="utf-8">
 <title>${title}</title><style>
 html,body{margin:0;height:100%;background:rgb(${gameColours.background.join(',')})}
@@ -117,6 +128,8 @@ export async function startGameSite(): Promise<GameSite> {
       case '/kept-keys':
       case '/kept-keys-then-work':
         return html(keptKeysPage(path === '/kept-keys'));
+      case '/kept-keys-then-hang':
+        return html(keptKeysThenHangPage());
       case '/alert':
         // A click shows an alert that stays until the player closes it.
         return html(

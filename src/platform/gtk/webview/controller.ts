@@ -26,7 +26,13 @@ import {
   initialPageLoad,
   pageLoadMachine,
 } from './page-load';
-import { type PageResponseEffect, answering, initialPageResponse, pageResponseMachine } from './page-response';
+import {
+  type PageResponseEffect,
+  answering,
+  initialPageResponse,
+  pageResponseMachine,
+  windowTakesReloadKey,
+} from './page-response';
 import { watchPlayerInput } from './player-input';
 import { refuseRequests } from './refusals';
 import type { WindowFullscreen } from './site-fullscreen';
@@ -284,11 +290,14 @@ export class WebKitController implements WebViewController {
   }
 
   /**
-   * F5 or Ctrl+R on its way to the page, which may keep it. Asked before the
-   * key goes on: an answer means the page was free when the key came.
+   * F5 or Ctrl+R, before the page sees it: true when the window takes it.
+   * Otherwise it goes on to the page, which may keep it; the page is asked
+   * first, and an answer means it was free when the key came.
    */
-  reloadKeySent(): void {
+  reloadKeyArrives(): boolean {
+    if (windowTakesReloadKey(this.#response.state)) return true;
     this.#response.send({ kind: 'reload key sent' });
+    return false;
   }
 
   /**

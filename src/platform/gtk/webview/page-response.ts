@@ -33,6 +33,12 @@ export interface PageResponse {
   readonly reloadWaiting: boolean;
   readonly reloadKey: ReloadKey | undefined;
   readonly keys: number;
+  /**
+   * The engine flagged the page soon after it took a reload key: it works on
+   * the key it kept (a quicksave, say), and further reload keys are its own
+   * until it answers again, however long that takes.
+   */
+  readonly keptKeyWork: boolean;
 }
 
 export type PageResponseEvent =
@@ -75,10 +81,20 @@ export const initialPageResponse: PageResponse = {
   reloadWaiting: false,
   reloadKey: undefined,
   keys: 0,
+  keptKeyWork: false,
 };
 
 export function answering(state: PageResponse): boolean {
   return state.engineResponsive && state.step.kind !== 'step unanswered';
+}
+
+/**
+ * Whether F5 or Ctrl+R is the window's before the page sees it: a page the
+ * engine flags would never hand it back, unless the page is working on a
+ * reload key it kept, whose later presses are the page's too.
+ */
+export function windowTakesReloadKey(state: PageResponse): boolean {
+  return !state.engineResponsive && !state.keptKeyWork;
 }
 
 export function pageResponseMachine(
@@ -101,6 +117,10 @@ function transition(
   const step = (next: PageResponse): Step<PageResponse, PageResponseEffect> => ({ state: next, effects });
   switch (event.kind) {
     case 'engine':
+      // Answering again after a key it kept, the page is done with that key.
+      if (event.responsive && state.keptKeyWork) {
+        return step({ ...state, engineResponsive: true, keptKeyWork: false, reloadKey: undefined });
+      }
       return step({ ...state, engineResponsive: event.responsive });
     case 'step started':
       if (state.step.kind !== 'none') return step(state);
@@ -110,7 +130,14 @@ function transition(
     case 'load started':
       return step({ ...state, step: { kind: 'none' }, reloadWaiting: false });
     case 'process ended':
-      return step({ ...state, engineResponsive: true, step: { kind: 'none' }, reloadWaiting: false });
+      return step({
+        ...state,
+        engineResponsive: true,
+        step: { kind: 'none' },
+        reloadWaiting: false,
+        reloadKey: undefined,
+        keptKeyWork: false,
+      });
     case 'reload':
       // A page that does not answer would never take the reload; the player asked for it.
       if (!answering(state)) {
@@ -120,6 +147,8 @@ function transition(
       effects.push({ kind: 'reload' });
       return step({ ...state, reloadWaiting: true, reloadKey: undefined });
     case 'reload key sent': {
+      // On to a page that works on a key it kept: it is the page's, like that one.
+      if (!state.engineResponsive) return step(state);
       // Presses soon after the first wait behind it, and with it they are the page's or the player's.
       const first = state.reloadKey;
       if (first && now - first.sentAt < times.reloadKeyAnswerMs) return step(state);
@@ -140,7 +169,7 @@ function transition(
  * What follows from a page that has just stopped answering: a reload the
  * player asked for that it never took ends it; a reload key it never saw
  * reloads. A key the page was free to take is the page's, to keep or to
- * hand back, however long it works on it.
+ * hand back, however long it works on it, and so are the presses after it.
  */
 function settle(
   before: PageResponse,
@@ -155,16 +184,14 @@ function settle(
   if (answering(before) && !answering(state) && state.reloadWaiting) {
     effects.push({ kind: 'restart' });
     state = { ...state, reloadWaiting: false, reloadKey: undefined };
-  } else if (
-    before.engineResponsive &&
-    !state.engineResponsive &&
-    key &&
-    !key.taken &&
-    now - key.sentAt < times.reloadKeyAnswerMs
-  ) {
+  } else if (before.engineResponsive && !state.engineResponsive && key && now - key.sentAt < times.reloadKeyAnswerMs) {
     // The key itself set the engine checking: this is the key's own answer.
-    effects.push({ kind: 'reload for key' });
-    state = { ...state, reloadKey: undefined };
+    if (key.taken) {
+      state = { ...state, keptKeyWork: true };
+    } else {
+      effects.push({ kind: 'reload for key' });
+      state = { ...state, reloadKey: undefined };
+    }
   }
   return { state, effects };
 }

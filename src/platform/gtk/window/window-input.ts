@@ -84,9 +84,10 @@ export class WindowInput {
    * The page's keys reach the window after the page: the web view hands a key
    * the page did not take back to GTK, and it bubbles up to the window. A page
    * that does not answer never hands one back, so F5 and Ctrl+R are the
-   * window's first while the engine counts the page as not answering, and one
-   * that went to a page already stuck reloads all the same once the engine
-   * finds it not answering (the key itself sets the engine checking).
+   * window's first while the engine counts the page as not answering (unless
+   * the page works on one it kept), and one that went to a page already stuck
+   * reloads all the same once the engine finds it not answering (the key
+   * itself sets the engine checking).
    */
   #listenForPageFirstKeys(window: Gtk.Window): void {
     const afterPage = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.BUBBLE });
@@ -104,11 +105,7 @@ export class WindowInput {
       new Gtk.Shortcut({
         trigger: Gtk.ShortcutTrigger.parse_string(pageFirstAccelerators.reload.join('|')),
         action: Gtk.CallbackAction.new(() => {
-          const webView = this.#actions.webView();
-          if (webView?.view.is_web_process_responsive !== false) {
-            webView?.reloadKeySent();
-            return false;
-          }
+          if (!this.#actions.webView()?.reloadKeyArrives()) return false;
           this.#actions.reload();
           return true;
         }),
