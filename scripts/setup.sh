@@ -25,6 +25,11 @@ case "${1:-app}" in
     ;;
 esac
 
+# Two commands started at once take turns: the second finds the work done.
+# The lock is the checkout's own, so other checkouts install side by side.
+exec 9>.setup.lock
+flock 9
+
 missing=()
 for package in "${wanted[@]}"; do
   if ! dpkg-query -W -f='${Status}' "$package" 2>/dev/null | grep -q 'install ok installed'; then
@@ -56,3 +61,6 @@ else
   echo "Installing every npm package: Expo, React Native, jest, the Kotlin compiler and the rest, 565 MiB (half a minute to a minute)" >&2
   npm ci --no-audit --no-fund >&2
 fi
+# Only an install that finished says so: npm writes its own record of the
+# packages as it goes, so a broken-off one leaves that record behind.
+node scripts/installed.mjs --finished "$npm_packages"
