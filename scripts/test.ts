@@ -5,15 +5,20 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 interface Counts {
   passed: number;
   failed: number;
   skipped: number;
+  /** Each as `file › title`, the title with its groups. */
+  failedNames: string[];
+  skippedNames: string[];
 }
 
 interface Suite {
+  /** A word or two, for the closing lines. */
+  readonly name: string;
   readonly about: string;
   /** Runs the suite, its results for `counts` written to `results`; resolves with its exit code. */
   run(results: string): Promise<number>;
@@ -34,9 +39,54 @@ const tests = (folder: string): string[] =>
     .sort()
     .map((name) => `${folder}/${name}`);
 
+/**
+ * The tests that failed and those skipped, from node's TAP: each `# Subtest:`
+ * opens a level by its indent, and a failure's own location names its file.
+ * A group's failure that only sums up its tests' is left out.
+ */
+function namesInTap(tap: string): { failedNames: string[]; skippedNames: string[] } {
+  const failedNames: string[] = [];
+  const skippedNames: string[] = [];
+  const path: string[] = [];
+  let lastLocation: string | undefined;
+  const lines = tap.split('\n');
+  for (const [index, line] of lines.entries()) {
+    const depth = (line.length - line.trimStart().length) / 4;
+    const subtest = /^\s*# Subtest: (.*)$/.exec(line);
+    if (subtest) {
+      path.length = depth;
+      path[depth] = subtest[1]!;
+      continue;
+    }
+    const result = /^\s*(ok|not ok) \d+ - (.*?)(?: # (SKIP|TODO)\b.*)?$/.exec(line);
+    if (!result) continue;
+    const titles = [...path.slice(0, depth), result[2]!];
+    const details = lines.slice(index + 1, lines.indexOf(`${' '.repeat(depth * 4 + 2)}...`, index));
+    const field = (key: string): string | undefined =>
+      details.map((detail) => new RegExp(`^\\s*${key}: '?(.*?)'?$`).exec(detail)?.[1]).find(Boolean);
+    // A skipped test has no location of its own: its group's, which follows it, or the test's before it.
+    const location = field('location') ?? (depth > 0 ? locationAfter(lines, index) : lastLocation);
+    lastLocation = location ?? lastLocation;
+    const file = relative(process.cwd(), (location ?? '').replace(/:\d+:\d+$/, ''));
+    const name = [file, ...titles].join(' › ');
+    if (result[3]) skippedNames.push(name);
+    else if (result[1] === 'not ok' && field('failureType') !== 'subtestsFailed') failedNames.push(name);
+  }
+  return { failedNames, skippedNames };
+}
+
+function locationAfter(lines: readonly string[], from: number): string | undefined {
+  for (const line of lines.slice(from)) {
+    const location = /^\s*location: '(.*)'$/.exec(line)?.[1];
+    if (location) return location;
+  }
+  return undefined;
+}
+
 /** Node's runner: a dot per test, the failures in full at the end, and TAP in a file for the counts. */
-function nodeSuite(about: string, files: string[], concurrency?: number): Suite {
+function nodeSuite(name: string, about: string, files: string[], concurrency?: number): Suite {
   return {
+    name,
     about,
     run: (results) =>
       run('node', [
@@ -60,12 +110,13 @@ function nodeSuite(about: string, files: string[], concurrency?: number): Suite 
         skipped: summary('skipped') + summary('todo'),
       };
       if (Object.values(counts).some(Number.isNaN)) throw new Error('no summary');
-      return counts;
+      return { ...counts, ...namesInTap(tap) };
     },
   };
 }
 
 const jestSuite: Suite = {
+  name: 'Android jest',
   about: 'The Android backend under jest (10 to 20 s)',
   run: (results) =>
     run('npx', ['jest', '-c', 'jest.config.cjs', '--reporters=./scripts/jest-dot-reporter.cjs'], {
@@ -82,19 +133,21 @@ const checks: [about: string, script: string][] = faults
       ['Linting with eslint and its type-checked rules, then prettier (10 to 20 s)', 'lint'],
     ];
 const suites: Suite[] = faults
-  ? [nodeSuite('The fault, stress and security suite (three to five minutes)', tests('test/e2e/faults'), 4)]
+  ? [nodeSuite('faults', 'The fault, stress and security suite (three to five minutes)', tests('test/e2e/faults'), 4)]
   : [
       nodeSuite(
+        'unit and end to end',
         'The unit tests, and the desktop app end to end on private displays (30 s to a minute)',
         [...tests('test/unit'), ...tests('test/e2e')],
         4,
       ),
       jestSuite,
       nodeSuite(
+        'Android UI',
         "The Android UI laid out in headless Chromium, and check:android's module checks (20 to 40 s)",
         tests('test/android-web'),
       ),
-      nodeSuite('The desktop files and the Debian package (10 to 20 s)', tests('test/package')),
+      nodeSuite('package', 'The desktop files and the Debian package (10 to 20 s)', tests('test/package')),
     ];
 
 for (const [about, script] of checks) {
@@ -105,7 +158,8 @@ for (const [about, script] of checks) {
 if ((await run('node', ['scripts/build.mjs'])) !== 0) process.exit(1);
 
 const folder = mkdtempSync(join(tmpdir(), 'brimsetalo-test-'));
-const total: Counts = { passed: 0, failed: 0, skipped: 0 };
+const total = { passed: 0, failed: 0, skipped: 0 };
+const closing: string[] = [];
 for (const [index, suite] of suites.entries()) {
   console.error(suite.about);
   const results = join(folder, String(index));
@@ -120,10 +174,13 @@ for (const [index, suite] of suites.entries()) {
     total.passed += counts.passed;
     total.failed += counts.failed;
     total.skipped += counts.skipped;
+    for (const name of counts.failedNames) closing.push(`failed: ${suite.name} › ${name}`);
+    for (const name of counts.skippedNames) closing.push(`skipped: ${suite.name} › ${name}`);
   }
   // A suite that fails with no failed test (it could not start, or broke down) counts as one.
   if (code !== 0 && !counts?.failed) {
     console.error(`That suite ended with exit code ${code} and no failed test: counted as one failure.`);
+    closing.push(`failed: ${suite.name} › (the suite ended with exit code ${code} and no failed test)`);
     total.failed += 1;
   }
 }
@@ -132,4 +189,5 @@ rmSync(folder, { recursive: true, force: true });
 console.log(
   `total: ${total.passed} passed, ${total.failed} failed${total.skipped ? `, ${total.skipped} skipped` : ''}`,
 );
+for (const line of closing) console.log(line);
 process.exit(total.failed ? 1 : 0);
