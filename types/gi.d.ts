@@ -22,9 +22,11 @@ declare module 'gi://GLib' {
     const SOURCE_CONTINUE: true;
     class Error {
       readonly message: string;
+      readonly domain: number;
       readonly code: number;
       matches(domain: unknown, code: number): boolean;
     }
+    function quark_to_string(quark: number): string;
     function set_prgname(name: string): void;
     function get_prgname(): string | null;
     function set_application_name(name: string): void;

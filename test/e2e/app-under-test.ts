@@ -28,7 +28,7 @@ const applicationId = GLib.getenv('BRIMSETALO_TEST_APPLICATION_ID') ?? undefined
 
 let controller: WebKitController | undefined;
 /** What the web view last told the page, to compare with what the page shows. */
-const reported = { progressReports: 0, progress: null as number | null, error: false };
+const reported = { progressReports: 0, progress: null as number | null, error: false, failure: null as string | null };
 let inspectorRequested = false;
 /** The items of the last context menu the engine was about to show, after the app had its say. */
 let contextMenu: string[] | null = null;
@@ -47,13 +47,17 @@ function createBackend(): WebViewBackend {
         },
         onPageFinished() {
           reported.error = false;
+          reported.failure = null;
         },
         onWebResourceError(error) {
-          if (error.isForMainFrame) reported.error = true;
+          if (!error.isForMainFrame) return;
+          reported.error = true;
+          reported.failure = error.description;
         },
         // Only the retry button reloads.
         onReload() {
           reported.error = false;
+          reported.failure = null;
         },
       });
       const inspector = created.view.get_inspector();

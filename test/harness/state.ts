@@ -20,7 +20,13 @@ export interface AppState {
   /** Where the web view is in the window (x, y, width, height), while it is shown. */
   readonly webView: [number, number, number, number] | null;
   /** The web view's last reports to the page: progress reports so far, the last percentage, and whether a main-frame error is the latest news (retry clears it). */
-  readonly reported: { readonly progressReports: number; readonly progress: number | null; readonly error: boolean };
+  /** `failure`: why the latest main-frame error came, in the backend's words (the engine's error and the address). */
+  readonly reported: {
+    readonly progressReports: number;
+    readonly progress: number | null;
+    readonly error: boolean;
+    readonly failure: string | null;
+  };
   /** Whether the web inspector was asked for or is shown. */
   readonly inspector: boolean;
   /** What the header bar shows under the title. */

@@ -186,7 +186,8 @@ export class WebKitController implements WebViewController {
         committed: failedAt === WebKit.LoadEvent.COMMITTED,
         address: failingAddress,
         failure: failureKind(error),
-        message: error.message,
+        // For whoever reads the test entry's lines: the player sees the panel's own words.
+        message: `${GLib.quark_to_string(error.domain)} ${error.code}: ${error.message} (${failingAddress})`,
         firstPage: view.get_back_forward_list().get_current_item() === null,
       });
       // Handled: the page shows its own panel over the error page.
