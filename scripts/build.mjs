@@ -24,8 +24,9 @@ await Promise.all([
   build({ ...common, entryPoints: ['test/e2e/app-under-test.ts'], outfile: 'dist/test/app-under-test.js' }),
   // Bench-only entry, never shipped: counts progress reports, rebuilds and web views.
   build({ ...common, entryPoints: ['bench/app-probe.ts'], outfile: 'dist/bench/app-probe.js' }),
-  // npm run demo and npm run dev: the test-only entry pointed at a site of their own, or any address.
-  ...['demo', 'dev'].map((name) =>
+  // npm start, npm run demo and npm run dev: the test-only entry under the development id, on the
+  // game's address, a site of their own, or any address.
+  ...['start', 'demo', 'dev'].map((name) =>
     build({
       ...common,
       platform: 'node',

@@ -15,9 +15,10 @@ import { useDesktopAndSite } from '../harness/fixture';
 import { until } from '../harness/wait';
 
 const devRun = fileURLToPath(new URL('../../dist/dev/dev.js', import.meta.url));
+const startRun = fileURLToPath(new URL('../../dist/start/start.js', import.meta.url));
 
-function startDevRun(env: NodeJS.ProcessEnv, args: string[]) {
-  const child = spawn('node', [devRun, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+function startDevRun(env: NodeJS.ProcessEnv, args: string[], runner = devRun) {
+  const child = spawn('node', [runner, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   const states: AppState[] = [];
   let errors = '';
   let buffer = '';
@@ -114,4 +115,38 @@ describe('npm run dev', () => {
       assert.deepEqual(dev.states, []);
     });
   }
+});
+
+describe('npm start', () => {
+  const env = useDesktopAndSite();
+
+  test('opens its own window beside an app that runs, and prints nothing', async () => {
+    const running = await launchApp(env.desktop, { startAddress: `${env.site.origin}/` });
+    try {
+      await running.waitFor('the running app', showsPage('Start'));
+      // The game's own address is not for tests: a loopback page takes its place.
+      const started = startDevRun(
+        env.desktop.environment(await env.desktop.newHome()),
+        [`${env.site.origin}/second`],
+        startRun,
+      );
+      try {
+        await until('two windows on the desktop', async () => {
+          if (started.child.exitCode !== null) throw new Error(`npm start's run ended: ${started.errors()}`);
+          const windows = await env.desktop
+            .xdotool('search', '--all', '--onlyvisible', '--name', '^Brimsetalo$')
+            .catch(() => '');
+          return windows.split('\n').filter(Boolean).length === 2 ? true : undefined;
+        });
+        await until('the page asked for', () => (env.site.requests.includes('/second') ? true : undefined));
+        assert.deepEqual(started.states, [], 'no state lines');
+      } finally {
+        started.child.kill('SIGTERM');
+        await started.exited;
+      }
+      assert.equal(running.latest()?.pageTitle, 'Start', 'the running app kept its own page');
+    } finally {
+      await running.stop();
+    }
+  });
 });
