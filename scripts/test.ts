@@ -2,9 +2,10 @@
 // suite's own report of failures, and one total over all the suites at the end.
 //   node --import tsx scripts/test.ts          type check, lint, build, then every suite but the fault one
 //   node --import tsx scripts/test.ts faults   build, then the fault, stress and security suite
+//   ... --busy                                  the same beside a CPU load of twice the cores (stress-ng)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 interface Counts {
@@ -125,7 +126,8 @@ const jestSuite: Suite = {
   counts: (results) => JSON.parse(readFileSync(results, 'utf8')) as Counts,
 };
 
-const faults = process.argv[2] === 'faults';
+const faults = process.argv.includes('faults');
+const busy = process.argv.includes('--busy');
 const checks: [about: string, script: string][] = faults
   ? []
   : [
@@ -157,6 +159,12 @@ for (const [about, script] of checks) {
 }
 if ((await run('node', ['scripts/build.mjs'])) !== 0) process.exit(1);
 
+// As a player's machine may be: every core busy with something else.
+const load = busy
+  ? spawn('stress-ng', ['--cpu', String(2 * availableParallelism()), '--quiet'], { stdio: 'ignore' })
+  : undefined;
+if (load) console.error(`Beside a CPU load of ${2 * availableParallelism()} workers (stress-ng)`);
+process.on('exit', () => load?.kill());
 const folder = mkdtempSync(join(tmpdir(), 'brimsetalo-test-'));
 const total = { passed: 0, failed: 0, skipped: 0 };
 const closing: string[] = [];
