@@ -46,10 +46,12 @@ describe('the game window, under a window manager', () => {
    * drawn it, and fades it in; until then the desktop shows there, as it does
    * again once the app has gone: those first samples are not the window's.
    */
+  /** `holdsPage`: the site holds the page back until five samples in a row have shown the window's page colour. */
   async function samplesFromFirstFrame(
     path: string,
     stop: (app: RunningApp) => boolean,
     address?: string,
+    holdsPage = false,
   ): Promise<[number, number, number][]> {
     const samples: [number, number, number][] = [];
     let point: [number, number] = [0, 0];
@@ -60,7 +62,15 @@ describe('the game window, under a window manager', () => {
         sampler = app;
         const at = await app.geometry();
         point = [at.x + at.frame.left + 60, at.y + at.frame.top + 300];
-        while (!stop(app) && samples.length < 200) samples.push(await app.screenPixel(...point));
+        // However slowly a busy machine fades the window in: bounded by count, not by time.
+        let released = !holdsPage;
+        while (!stop(app) && samples.length < 5000) {
+          samples.push(await app.screenPixel(...point));
+          if (!released && samples.length >= 5 && samples.slice(-5).every((rgb) => near(rgb, pageColour))) {
+            released = true;
+            env.site.release();
+          }
+        }
         await app.drawn();
         // A quick state (the panel of a refused connection) can come before the fade-in has covered the point:
         // sample on until it holds still on something other than what showed there first, unless that was the page colour.
@@ -89,7 +99,12 @@ describe('the game window, under a window manager', () => {
   }
 
   test('shows the page colour from its first frame, before the page and behind the panel', async () => {
-    const beforePage = await samplesFromFirstFrame('/late', (app) => app.latest()?.pageTitle === 'Late');
+    const beforePage = await samplesFromFirstFrame(
+      '/late',
+      (app) => app.latest()?.pageTitle === 'Late',
+      undefined,
+      true,
+    );
     assert.ok(beforePage.length >= 5, `sampled the wait (${beforePage.length} samples)`);
     assert.ok(
       near(beforePage[0]!, pageColour),
@@ -654,8 +669,12 @@ describe('the game window, under a window manager', () => {
         );
         const clicked = app.states.length;
         await app.clickWebView();
-        // The game's page takes two seconds to answer; the other site's stays on screen meanwhile.
-        await app.waitFor('the game page asked for', (s) => s.uri === `${env.site.origin}/late`);
+        // The game's page is held back; the other site's stays on screen meanwhile.
+        await app.waitFor(
+          'the game page asked for',
+          (s) => s.uri === `${env.site.origin}/late` && s.pageTitle === 'Leave',
+        );
+        env.site.release();
         const arrived = await app.waitFor('the game page', showsPage('Late'));
         const meanwhile = app.states.slice(clicked).filter((s) => s.pageTitle === 'Leave');
         assert.ok(

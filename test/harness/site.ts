@@ -13,6 +13,8 @@ function page(title: string, body = ''): string {
 export interface SiteOptions {
   /** A port that has nothing listening on it, for broken sub-resources. */
   readonly closedPort: number;
+  /** Answers once the test lets the page go (`Site.release`), however long that takes. */
+  readonly hold: (answer: () => void) => void;
 }
 
 function handle(request: IncomingMessage, response: ServerResponse, options: SiteOptions, seen: string[]): void {
@@ -70,8 +72,8 @@ background:radial-gradient(circle at 30% 20%,#1d4ed8 0,#111827 55%)}
 <div class="tiles">${'<div></div>'.repeat(8)}</div></div></body></html>`,
       );
     case '/late':
-      // Nothing for two seconds: the window's first frames show no page yet.
-      setTimeout(() => html(200, page('Late')), 2000);
+      // Nothing until the test lets it go: the window's first frames show no page yet.
+      options.hold(() => html(200, page('Late')));
       return;
     case '/leave': {
       // By default the same server under another host name: a page outside the game's site.
@@ -419,6 +421,8 @@ export interface Site {
   readonly port: number;
   /** The paths asked for so far, oldest first. */
   readonly requests: readonly string[];
+  /** Lets the late page go: those on their way now, or else the next one asked for. */
+  release(): void;
   close(): Promise<void>;
 }
 
@@ -445,9 +449,22 @@ export async function freePort(): Promise<number> {
 export async function startSite(port = 0): Promise<Site> {
   const closedPort = await freePort();
   const requests: string[] = [];
-  const server = createHttpServer((request, response) => handle(request, response, { closedPort }, requests));
+  const held: (() => void)[] = [];
+  /** Releases that came before the page was asked for. */
+  let early = 0;
+  const hold = (answer: () => void): void => {
+    if (early > 0) {
+      early--;
+      answer();
+    } else held.push(answer);
+  };
+  const release = (): void => {
+    if (held.length === 0) early++;
+    for (const answer of held.splice(0)) answer();
+  };
+  const server = createHttpServer((request, response) => handle(request, response, { closedPort, hold }, requests));
   const bound = await listen(server, port);
-  return { origin: `http://127.0.0.1:${bound}`, port: bound, requests, close: () => closeServer(server) };
+  return { origin: `http://127.0.0.1:${bound}`, port: bound, requests, release, close: () => closeServer(server) };
 }
 
 /** A host name that fails to resolve without any query leaving the machine: its first label is too long for DNS. */
