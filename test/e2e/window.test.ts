@@ -328,6 +328,35 @@ describe('the game window, under a window manager', () => {
     });
   }
 
+  // A kiosk's window manager makes every window full screen, which no key of the app leaves; the page's own full screen still has one.
+  const kiosk: [string, string, ((app: RunningApp) => Promise<void>) | undefined][] = [
+    ['no hint', '/', undefined],
+    ["no hint, and the page's own full screen its own", '/fullscreen', (app) => app.clickWebView()],
+  ];
+  for (const [what, path, enter] of kiosk) {
+    test(`a window the window manager makes full screen shows ${what}`, async () => {
+      await withApp(path, async (app) => {
+        await app.waitFor('the page', (s) => s.loading === false && s.pageTitle !== '');
+        await env.desktop.askWindowManager(await app.window(), 'add,fullscreen');
+        // The hint would show as the window goes full screen, in the frame that shows it so.
+        const full = await app.drawn(await app.waitFor('full screen', (s) => s.fullscreen));
+        const hints: readonly string[] = Object.values(fullscreenHints);
+        assert.deepEqual(
+          full.labels.filter((label) => hints.includes(label)),
+          [],
+        );
+        if (!enter) return;
+        await enter(app);
+        await app.waitFor(
+          "the page's full screen and its hint",
+          (s) => s.pageTitle === 'fullscreen: on' && s.labels.includes(fullscreenHints.page),
+        );
+        await app.key('Escape');
+        await app.waitFor('the game page again', (s) => s.routes.length === 1 && s.pageTitle === 'fullscreen: off');
+      });
+    });
+  }
+
   test('F5 and Ctrl+R reload the page', async () => {
     await withApp('/counter', async (app) => {
       const first = await app.waitFor(

@@ -174,6 +174,13 @@ const cases: [
     siteOverPlayer,
     [{ kind: 'look', look: 'page' }],
   ],
+  [
+    'a window manager makes a window full screen itself (a kiosk): no hint, as no key of the app leaves it',
+    windowed,
+    windowIs(true),
+    windowed,
+    [{ kind: 'look', look: 'window' }],
+  ],
   ['the window manager leaves F11', player, windowIs(false), windowed, [{ kind: 'look', look: 'window' }]],
   [
     "the window manager leaves the site's full screen over F11: F11 is off",

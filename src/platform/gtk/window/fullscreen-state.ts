@@ -110,11 +110,10 @@ export function nextFullscreen<Owner>(
           : state.kind === 'player'
             ? { ...state, kind: 'windowed' }
             : { ...state, overPlayer: false };
-      // The site's look over F11 too: its key leaves it, and no header bar covers it.
-      return {
-        state: next,
-        effects: [{ kind: 'look', look: !event.fullscreen ? 'window' : next.kind === 'player' ? 'player' : 'page' }],
-      };
+      // The site's look over F11 too: its key leaves it, and no header bar covers it. Full screen
+      // that is nobody's here (a kiosk's window manager) has no key of the app's that leaves it: no hint.
+      const look = !event.fullscreen || next.kind === 'windowed' ? 'window' : next.kind === 'site' ? 'page' : 'player';
+      return { state: next, effects: [{ kind: 'look', look }] };
     }
   }
 }
