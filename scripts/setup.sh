@@ -11,7 +11,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 app_packages=(gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0)
-test_packages=(xvfb xdotool x11-utils dbus-daemon at-spi2-core libglib2.0-bin openssl imagemagick desktop-file-utils appstream lintian librsvg2-bin chromium fonts-roboto-unhinted mutter openjdk-17-jdk-headless stress-ng)
+test_packages=(xvfb xdotool x11-utils dbus-daemon at-spi2-core libglib2.0-bin openssl imagemagick desktop-file-utils appstream lintian librsvg2-bin chromium fonts-roboto-unhinted mutter wmctrl openjdk-17-jdk-headless stress-ng)
 
 case "${1:-app}" in
   app) wanted=("${app_packages[@]}") npm_packages=desktop ;;

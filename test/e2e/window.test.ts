@@ -299,6 +299,79 @@ describe('the game window, under a window manager', () => {
     });
   });
 
+  // Ways the page's full screen over F11 ends: Escape (the engine's), back, and the page's own exit.
+  const pageLeavesOverF11: [string, (app: RunningApp) => Promise<void>][] = [
+    ['Escape', (app) => app.key('Escape')],
+    ['back', (app) => app.key('alt+Left')],
+    ["the page's own exit", (app) => app.key('x')],
+  ];
+  for (const [how, leave] of pageLeavesOverF11) {
+    test(`the page's full screen over F11 shows its own hint and no header bar, and ${how} leaves F11 as it was`, async () => {
+      await withApp('/fullscreen', async (app) => {
+        await app.waitFor('the page', (s) => s.loading === false && s.pageTitle === 'Fullscreen');
+        await app.key('F11');
+        await app.waitFor('F11', (s) => s.fullscreen && s.labels.includes(fullscreenHints.player));
+        await app.clickWebView();
+        await app.waitFor(
+          "the page's full screen and its hint",
+          (s) => s.pageTitle === 'fullscreen: on' && s.labels.includes(fullscreenHints.page),
+        );
+        // The header bar would come at the pointer's move; the zoom shown after it says the move was taken.
+        await app.movePointer(640, 0);
+        await app.key('ctrl+0');
+        const zoomed = await app.waitFor('the zoom shown', (s) => s.labels.includes('%100'));
+        assert.ok(!zoomed.labels.includes('Brimsetalo'), `no header bar over the page: ${zoomed.labels.join(', ')}`);
+        await app.movePointer(640, 400);
+        await leave(app);
+        await app.waitFor(
+          "F11's look back",
+          (s) =>
+            s.pageTitle === 'fullscreen: off' && s.routes.length === 1 && s.labels.includes(fullscreenHints.player),
+        );
+        // Once the window manager has taken a later request, it has taken any the engine made on leaving.
+        const id = await app.window();
+        await env.desktop.askWindowManager(id, 'add,above');
+        const wmState = await until('the later request taken', async () => {
+          const state = await env.desktop.windowManagerState(id);
+          return state.includes('_NET_WM_STATE_ABOVE') ? state : undefined;
+        });
+        assert.ok(wmState.includes('_NET_WM_STATE_FULLSCREEN'), `still full screen: ${wmState.join(' ')}`);
+        assert.ok(app.latest()?.fullscreen, 'the window still full screen');
+        await app.key('F11');
+        await app.waitFor('a window again', (s) => !s.fullscreen);
+      });
+    });
+  }
+
+  // A kiosk's window manager makes every window full screen, which no key of the app leaves; the page's own full screen still has one.
+  const kiosk: [string, string, ((app: RunningApp) => Promise<void>) | undefined][] = [
+    ['no hint', '/', undefined],
+    ["no hint, and the page's own full screen its own", '/fullscreen', (app) => app.clickWebView()],
+  ];
+  for (const [what, path, enter] of kiosk) {
+    test(`a window the window manager makes full screen shows ${what}`, async () => {
+      await withApp(path, async (app) => {
+        await app.waitFor('the page', (s) => s.loading === false && s.pageTitle !== '');
+        await env.desktop.askWindowManager(await app.window(), 'add,fullscreen');
+        // The hint would show as the window goes full screen, in the frame that shows it so.
+        const full = await app.drawn(await app.waitFor('full screen', (s) => s.fullscreen));
+        const hints: readonly string[] = Object.values(fullscreenHints);
+        assert.deepEqual(
+          full.labels.filter((label) => hints.includes(label)),
+          [],
+        );
+        if (!enter) return;
+        await enter(app);
+        await app.waitFor(
+          "the page's full screen and its hint",
+          (s) => s.pageTitle === 'fullscreen: on' && s.labels.includes(fullscreenHints.page),
+        );
+        await app.key('Escape');
+        await app.waitFor('the game page again', (s) => s.routes.length === 1 && s.pageTitle === 'fullscreen: off');
+      });
+    });
+  }
+
   test('F5 and Ctrl+R reload the page', async () => {
     await withApp('/counter', async (app) => {
       const first = await app.waitFor(

@@ -44,6 +44,10 @@ export interface Desktop {
   newHome(): Promise<string>;
   environment(home: string): NodeJS.ProcessEnv;
   xdotool(...args: string[]): Promise<string>;
+  /** Asks the window manager to change a window's state, as another X client may (`wmctrl -b add,fullscreen`). */
+  askWindowManager(id: string, change: string): Promise<void>;
+  /** The window's `_NET_WM_STATE`, as the window manager has set it. */
+  windowManagerState(id: string): Promise<string[]>;
   /** Where a window is on the screen, its shadow included under a window manager. */
   windowGeometry(id: string): Promise<{ x: number; y: number; width: number; height: number }>;
   screenshot(file: string): Promise<void>;
@@ -156,6 +160,19 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
     async xdotool(...args) {
       const { stdout } = await run('xdotool', args, { env: { ...process.env, DISPLAY: display }, timeout: 15_000 });
       return stdout.trim();
+    },
+    async askWindowManager(id, change) {
+      await run('wmctrl', ['-i', '-r', id, '-b', change], {
+        env: { ...process.env, DISPLAY: display },
+        timeout: 15_000,
+      });
+    },
+    async windowManagerState(id) {
+      const { stdout } = await run('xprop', ['-id', id, '_NET_WM_STATE'], {
+        env: { ...process.env, DISPLAY: display },
+        timeout: 15_000,
+      });
+      return stdout.match(/_NET_WM_STATE_\w+/g) ?? [];
     },
     async windowGeometry(id) {
       const fields = new Map(

@@ -32,7 +32,7 @@ function handle(request: IncomingMessage, response: ServerResponse, options: Sit
     case '/third':
       return html(200, page('Third'));
     case '/fullscreen':
-      // A click anywhere asks for full screen; the title tells what the page believes.
+      // A click anywhere asks for full screen, X leaves it; the title tells what the page believes.
       return html(
         200,
         page(
@@ -40,6 +40,9 @@ function handle(request: IncomingMessage, response: ServerResponse, options: Sit
           `<div class="cover" id="area"></div><script>
 document.getElementById('area').addEventListener('click', () =>
   document.documentElement.requestFullscreen().catch(() => { document.title = 'fullscreen: refused'; }));
+document.addEventListener('keydown', (event) => {
+  if (event.key === 'x' && document.fullscreenElement) document.exitFullscreen();
+});
 document.addEventListener('fullscreenchange', () => {
   document.title = document.fullscreenElement ? 'fullscreen: on' : 'fullscreen: off';
 });

@@ -62,6 +62,7 @@ const cases: [
     [
       { kind: 'closeSite', owner: game },
       { kind: 'tellSiteLeft', owner: game },
+      { kind: 'look', look: 'window' },
     ],
   ],
   [
@@ -72,12 +73,38 @@ const cases: [
     [
       { kind: 'closeSite', owner: game },
       { kind: 'tellSiteLeft', owner: game },
+      { kind: 'look', look: 'player' },
     ],
+  ],
+  [
+    'the engine reports leaving after back has left over F11: the window stays full screen',
+    { kind: 'player', refusedUntilInputAfter: 5 },
+    { kind: 'siteLeft', owner: game },
+    { kind: 'player', refusedUntilInputAfter: 5 },
+    [{ kind: 'keepWindow' }],
   ],
   ["back with a dialog over the site's full screen", site, back(5, true), site, [{ kind: 'pageBack' }]],
 
-  ['the game asks in a window', windowed, asks(true), site, [{ kind: 'showSite', owner: game }]],
-  ['the game asks under F11', player, asks(true), siteOverPlayer, [{ kind: 'showSite', owner: game }]],
+  [
+    'the game asks in a window',
+    windowed,
+    asks(true),
+    site,
+    [
+      { kind: 'showSite', owner: game },
+      { kind: 'look', look: 'page' },
+    ],
+  ],
+  [
+    "the game asks under F11: the site's look, though the window does not change",
+    player,
+    asks(true),
+    siteOverPlayer,
+    [
+      { kind: 'showSite', owner: game },
+      { kind: 'look', look: 'page' },
+    ],
+  ],
   [
     'another site asks: refused, and told it is not full screen',
     windowed,
@@ -97,7 +124,10 @@ const cases: [
     refused,
     asks(true, 6),
     site,
-    [{ kind: 'showSite', owner: game }],
+    [
+      { kind: 'showSite', owner: game },
+      { kind: 'look', look: 'page' },
+    ],
   ],
   ['the game asks while already full screen', site, asks(true), site, []],
 
@@ -106,21 +136,31 @@ const cases: [
     site,
     { kind: 'siteLeft', owner: game },
     windowed,
-    [{ kind: 'closeSite', owner: game }, { kind: 'unfullscreenWindow' }],
+    [{ kind: 'closeSite', owner: game }, { kind: 'unfullscreenWindow' }, { kind: 'look', look: 'window' }],
   ],
   [
-    'the site leaves by itself over F11: the window stays full screen',
+    "the site leaves by itself over F11: the window stays full screen, with F11's look",
     siteOverPlayer,
     { kind: 'siteLeft', owner: game },
     player,
-    [{ kind: 'closeSite', owner: game }],
+    [{ kind: 'closeSite', owner: game }, { kind: 'keepWindow' }, { kind: 'look', look: 'player' }],
   ],
   [
     'the web process dies in full screen: the window leaves it too',
     site,
     { kind: 'webProcessGone', owner: game },
     windowed,
-    [{ kind: 'closeSite', owner: game }, { kind: 'unfullscreenWindow' }],
+    [{ kind: 'closeSite', owner: game }, { kind: 'unfullscreenWindow' }, { kind: 'look', look: 'window' }],
+  ],
+  [
+    "the web process dies in full screen over F11: F11's look",
+    siteOverPlayer,
+    { kind: 'webProcessGone', owner: game },
+    player,
+    [
+      { kind: 'closeSite', owner: game },
+      { kind: 'look', look: 'player' },
+    ],
   ],
   ["another web view's process dies", site, { kind: 'webProcessGone', owner: other }, site, []],
   ['the engine reports leaving after back has left already', refused, { kind: 'siteLeft', owner: game }, refused, []],
@@ -128,11 +168,18 @@ const cases: [
   ['the window goes full screen under F11', player, windowIs(true), player, [{ kind: 'look', look: 'player' }]],
   ['the window goes full screen for the site', site, windowIs(true), site, [{ kind: 'look', look: 'page' }]],
   [
-    "the site's full screen over F11 keeps F11's look",
+    "the site's full screen over F11 has the site's look",
     siteOverPlayer,
     windowIs(true),
     siteOverPlayer,
-    [{ kind: 'look', look: 'player' }],
+    [{ kind: 'look', look: 'page' }],
+  ],
+  [
+    'a window manager makes a window full screen itself (a kiosk): no hint, as no key of the app leaves it',
+    windowed,
+    windowIs(true),
+    windowed,
+    [{ kind: 'look', look: 'window' }],
   ],
   ['the window manager leaves F11', player, windowIs(false), windowed, [{ kind: 'look', look: 'window' }]],
   [

@@ -333,11 +333,12 @@ export class WebKitController implements WebViewController {
         playerInputs: this.playerActivity.inputs,
       });
       // Refused: the window stays as it is.
-      return answer?.refused ?? false;
+      return answer?.windowStays ?? false;
     });
+    // Whether the window leaves full screen with the site is the window's to say: F11's goes on.
     this.view.connect('leave-fullscreen', () => {
-      this.windowFullscreen?.send({ kind: 'siteLeft', owner: this });
-      return false;
+      const answer = this.windowFullscreen?.send({ kind: 'siteLeft', owner: this });
+      return answer?.windowStays ?? false;
     });
   }
 

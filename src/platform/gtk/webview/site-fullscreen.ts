@@ -8,7 +8,11 @@ export type SiteFullscreenEvent<Owner> =
   | { readonly kind: 'siteLeft'; readonly owner: Owner }
   | { readonly kind: 'webProcessGone'; readonly owner: Owner };
 
-/** Where a web view sends them; the answer says whether the window refused the site's request. */
+/**
+ * Where a web view sends them; the answer says whether the window stays as it
+ * is, which the engine's signals take as handled: a request refused, or F11's
+ * full screen that goes on after the site's.
+ */
 export interface WindowFullscreen<Owner> {
-  send(event: SiteFullscreenEvent<Owner>): { readonly refused: boolean };
+  send(event: SiteFullscreenEvent<Owner>): { readonly windowStays: boolean };
 }

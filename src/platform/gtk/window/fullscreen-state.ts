@@ -37,6 +37,8 @@ export type FullscreenEffect<Owner> =
   | { readonly kind: 'tellSiteLeft'; readonly owner: Owner }
   /** Answer the engine's request with a no: the window stays as it is. */
   | { readonly kind: 'refuseSite' }
+  /** Answer the engine's leaving with a no to its leaving the window's full screen too: F11's goes on. */
+  | { readonly kind: 'keepWindow' }
   | { readonly kind: 'look'; readonly look: FullscreenLook }
   /** Back was not full screen's: it goes on to the page stack. */
   | { readonly kind: 'pageBack' };
@@ -62,12 +64,13 @@ export function nextFullscreen<Owner>(
       if (event.dialogOnTop || state.kind === 'windowed') return stay({ kind: 'pageBack' });
       if (state.kind === 'player')
         return { state: { ...state, kind: 'windowed' }, effects: [{ kind: 'unfullscreenWindow' }] };
-      // The engine leaves the window's full screen once the site has left its own.
+      // The engine leaves the window's full screen once the site has left its own, unless F11's goes on.
       return {
         state: { kind: state.overPlayer ? 'player' : 'windowed', refusedUntilInputAfter: event.playerInputs },
         effects: [
           { kind: 'closeSite', owner: state.owner },
           { kind: 'tellSiteLeft', owner: state.owner },
+          { kind: 'look', look: state.overPlayer ? 'player' : 'window' },
         ],
       };
     case 'siteAsked': {
@@ -75,20 +78,30 @@ export function nextFullscreen<Owner>(
       const refused = !event.ownSite || (state.kind !== 'site' && state.refusedUntilInputAfter === event.playerInputs);
       if (refused) return stay({ kind: 'tellSiteLeft', owner: event.owner }, { kind: 'refuseSite' });
       if (state.kind === 'site') return stay();
+      // The site's own look at once: over F11 the window is full screen already, and nothing else tells.
       return {
         state: { kind: 'site', owner: event.owner, overPlayer: state.kind === 'player' },
-        effects: [{ kind: 'showSite', owner: event.owner }],
+        effects: [
+          { kind: 'showSite', owner: event.owner },
+          { kind: 'look', look: 'page' },
+        ],
       };
     }
     case 'siteLeft':
-    case 'webProcessGone':
+    case 'webProcessGone': {
+      // F11's full screen outlasts the site's (back may have left it already): the engine leaves the window be.
+      const keep: FullscreenEffect<Owner>[] = event.kind === 'siteLeft' ? [{ kind: 'keepWindow' }] : [];
+      if (state.kind === 'player') return stay(...keep);
       if (state.kind !== 'site' || state.owner !== event.owner) return stay();
+      const close = { kind: 'closeSite', owner: state.owner } as const;
+      if (state.overPlayer)
+        return { state: { kind: 'player' }, effects: [close, ...keep, { kind: 'look', look: 'player' }] };
       // The engine leaves the window's full screen itself, but not when its web process dies.
-      if (state.overPlayer) return { state: { kind: 'player' }, effects: [{ kind: 'closeSite', owner: state.owner }] };
       return {
         state: { kind: 'windowed' },
-        effects: [{ kind: 'closeSite', owner: state.owner }, { kind: 'unfullscreenWindow' }],
+        effects: [close, { kind: 'unfullscreenWindow' }, { kind: 'look', look: 'window' }],
       };
+    }
     case 'windowChanged': {
       // Left some other way (the window manager, the engine): F11 is off too.
       const next: FullscreenState<Owner> =
@@ -97,11 +110,10 @@ export function nextFullscreen<Owner>(
           : state.kind === 'player'
             ? { ...state, kind: 'windowed' }
             : { ...state, overPlayer: false };
-      const player = next.kind === 'player' || (next.kind === 'site' && next.overPlayer);
-      return {
-        state: next,
-        effects: [{ kind: 'look', look: !event.fullscreen ? 'window' : player ? 'player' : 'page' }],
-      };
+      // The site's look over F11 too: its key leaves it, and no header bar covers it. Full screen
+      // that is nobody's here (a kiosk's window manager) has no key of the app's that leaves it: no hint.
+      const look = !event.fullscreen || next.kind === 'windowed' ? 'window' : next.kind === 'site' ? 'page' : 'player';
+      return { state: next, effects: [{ kind: 'look', look }] };
     }
   }
 }

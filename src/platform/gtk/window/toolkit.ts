@@ -173,7 +173,11 @@ class Shell implements HomePageHost, RouteBackend {
 
   webViewMounted(controller: WebKitController): void {
     controller.windowFullscreen = {
-      send: (event) => ({ refused: this.#sendFullscreen(event).some((effect) => effect.kind === 'refuseSite') }),
+      send: (event) => ({
+        windowStays: this.#sendFullscreen(event).some(
+          (effect) => effect.kind === 'refuseSite' || effect.kind === 'keepWindow',
+        ),
+      }),
     };
     controller.onReloadForKey = () => {
       if (controller === this.#webView) this.#home.reload();
@@ -220,6 +224,7 @@ class Shell implements HomePageHost, RouteBackend {
       case 'pageBack':
         return this.pageStack.back();
       case 'refuseSite':
+      case 'keepWindow':
         // The web view answers the engine with it.
         return;
     }
