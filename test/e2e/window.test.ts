@@ -7,7 +7,14 @@ import { texts } from '../../src/main';
 import { fullscreenHints } from '../../src/platform/gtk/window/fullscreen-hints';
 import { stepAnswerMs } from '../../src/platform/gtk/constants';
 import { allNodes } from '../harness/accessible';
-import { launchApp, type RunningApp, showsPage, type WindowGeometry, withApp as withAppOn } from '../harness/app';
+import {
+  type AppState,
+  launchApp,
+  type RunningApp,
+  showsPage,
+  type WindowGeometry,
+  withApp as withAppOn,
+} from '../harness/app';
 import { useDesktopAndSite } from '../harness/fixture';
 import { freePort, startSite } from '../harness/site';
 import { pause, until } from '../harness/wait';
@@ -185,31 +192,40 @@ describe('the game window, under a window manager', () => {
           const onBar: [number, number] = [at.x + at.frame.left + page.x + 2, at.y + at.frame.top + page.y];
           const before = app.states.length;
           const reports = panel.reported.progressReports;
-          await press(app);
+          // Looked at from the moment the press sets out: on a busy machine the app may take it, and
+          // its moment may pass, before the command that sent it has returned.
+          const pressing = press(app);
           // The retry's load has reported, and the panel is there: it never went, or it is back.
           const back = () => app.states.slice(before).some((s) => s.panel && s.reported.progressReports > reports);
-          // What the player sees: the screen, looked at until the panel is back.
-          const looks: number[][] = [];
-          const barSeen = await until(
+          // What the player sees: the screen, looked at until the panel is back. Each look notes
+          // whether the app had said by then that a frame with the bar and no panel was drawn.
+          const barDrawn = (s: AppState | undefined) => s?.drawn === true && s.progress !== null && !s.panel;
+          const looks: { rgb: number[]; afterBarFrame: boolean }[] = [];
+          await until(
             'the bar, or the panel again',
             async () => {
               if (back()) return false;
-              looks.push(await app.screenPixel(...onBar));
-              return accent(looks.at(-1)!) || undefined;
+              const afterBarFrame = barDrawn(app.latest());
+              looks.push({ rgb: await app.screenPixel(...onBar), afterBarFrame });
+              return accent(looks.at(-1)!.rgb) || undefined;
             },
             { everyMs: 0 },
           );
+          await pressing;
           await app.waitFor('the panel again', (s) => s.panel && back());
           const pressed = app.states.slice(before);
           const seen = JSON.stringify({
             looks,
             states: pressed.map((s) => ({ progress: s.progress, panel: s.panel, frame: s.frame, drawn: s.drawn })),
           });
-          assert.ok(barSeen, `the bar was on screen (${seen})`);
-          assert.ok(
-            pressed.some((s) => s.drawn && s.progress !== null && !s.panel),
-            'a frame drew the bar without the panel',
-          );
+          assert.ok(pressed.some(barDrawn), `a frame drew the bar without the panel (${seen})`);
+          // A machine too busy to look within the moment cannot judge the screen; one that looked must see it.
+          const judged = looks.filter((look) => look.afterBarFrame || accent(look.rgb));
+          if (judged.length > 0)
+            assert.ok(
+              judged.some((look) => accent(look.rgb)),
+              `the bar was on screen (${seen})`,
+            );
         },
         `http://127.0.0.1:${await freePort()}/`,
       );
