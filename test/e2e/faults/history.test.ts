@@ -99,6 +99,17 @@ describe('entries a page adds on its own are stepped over', () => {
     }));
 });
 
+test("the page's menu offers no step of the engine's own, past the entries a page added", () =>
+  startOn(`/?next=${encodeURIComponent('/trap-load')}`, async (app) => {
+    await app.waitFor('the start page', showsPage('Start'));
+    await app.clickWebView();
+    await app.waitFor('the entries added', (s) => s.pageTitle === 'Trap' && entriesAdded(s) >= 3);
+    await app.clickWebView(3);
+    const state = await app.waitFor('the menu asked for', (s) => s.pageTitle === 'Menu asked');
+    const engineSteps = (state.contextMenu ?? []).filter((item) => /^(GO_BACK|GO_FORWARD|STOP|RELOAD)$/.test(item));
+    assert.deepEqual(engineSteps, [], `the menu (${JSON.stringify(state.contextMenu)})`);
+  }));
+
 describe("only a main-frame form's answer is stepped over", () => {
   const forms: [how: string, path: string, title: string][] = [
     ['answered with no content', '/form-204', 'Form 204'],
