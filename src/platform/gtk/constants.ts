@@ -42,11 +42,17 @@ export const frameAnswerMs = 3000;
 export const retryShownMs = 400;
 
 // The inputs that are the window's and never the player's play: the back
-// action's and the way out of the site's full screen. The window binds them
-// and the page's input watch skips them, both from here.
+// action's, the reload keys and the way out of the site's full screen. The
+// window binds them and the page's input watch skips them, both from here.
 
 /** The back action's keys, as GTK accelerators: Alt+Left, and the keyboard's Back key. */
 export const backAccelerators = ['<Alt>Left', 'Back'];
+
+/**
+ * The reload keys, as GTK accelerators. The page gets them first; a reload
+ * is no play, or back would stop again on an entry the page left on its own.
+ */
+export const reloadAccelerators = ['F5', '<Control>r'];
 
 /** The mouse's back button, which the window takes for back. */
 export const mouseBackButton = 8;

@@ -32,6 +32,12 @@ const onClick = (script: string): string =>
 /** Entries the page adds without the player: each names its count in the address. */
 const push = "history.pushState(null, '', '#' + (++pushed))";
 
+/**
+ * Each right-click names itself in the title, in a task after the one in which
+ * the engine hands its menu to the app: once the title says so, the app has had its say.
+ */
+const namesMenus = `<script>addEventListener('contextmenu', () => setTimeout(() => { document.title = 'Menu asked'; }));</script>`;
+
 /** The first click sends the form; the second goes to the same address by a plain link. */
 const formThenLink = (form: string, address: string): string =>
   `${form}${onClick(`if (!window.sent) { window.sent = true; document.forms[0].submit(); } else { location.href = '${address}'; }`)}`;
@@ -50,7 +56,7 @@ function handle(request: IncomingMessage, response: ServerResponse): void {
     case '/play':
       return html(page('Play'));
     case '/trap-load':
-      return html(page('Trap', `<script>let pushed = 0; for (let i = 0; i < 3; i++) ${push};</script>`));
+      return html(page('Trap', `<script>let pushed = 0; for (let i = 0; i < 3; i++) ${push};</script>${namesMenus}`));
     case '/trap-timer':
       return html(page('Trap', `<script>let pushed = 0; setInterval(() => ${push}, 100);</script>`));
     case '/trap-popstate':

@@ -54,6 +54,35 @@ describe('entries a page adds on its own are stepped over', () => {
     }
   }
 
+  const reloadKeys: [name: string, key: string][] = [
+    ['F5', 'F5'],
+    ['Ctrl+R', 'ctrl+r'],
+  ];
+  for (const [name, key] of reloadKeys) {
+    test(`${name} on a page that adds entries on load is no play: back goes to the start page, then asks`, () =>
+      startOn(`/?next=${encodeURIComponent('/trap-load')}`, async (app) => {
+        await app.waitFor('the start page', showsPage('Start'));
+        await app.clickWebView();
+        await app.waitFor('the entries added', (s) => s.pageTitle === 'Trap' && entriesAdded(s) >= 3);
+        const reloaded = env.site.nextRequest('GET', '/trap-load');
+        const pressedAt = app.states.length;
+        await app.key(key);
+        await reloaded;
+        // Settled after a bar since the press: the reloaded page, with its entries added again.
+        await app.waitFor(
+          'the entries added again',
+          (s) =>
+            app.states.slice(pressedAt).some((earlier) => earlier.progress !== null) &&
+            showsPage('Trap')(s) &&
+            entriesAdded(s) >= 3,
+        );
+        await app.key('alt+Left');
+        await app.waitFor('the start page', showsPage('Start'));
+        await app.key('alt+Left');
+        await app.waitFor('the exit dialog', exitDialog);
+      }));
+  }
+
   test('entries the player makes are each a step back', () =>
     startOn('/?next=/steps', async (app) => {
       await app.waitFor('the start page', showsPage('Start'));
@@ -69,6 +98,17 @@ describe('entries a page adds on its own are stepped over', () => {
       assert.ok(app.states.every((s) => !exitDialog(s)));
     }));
 });
+
+test("the page's menu offers no step of the engine's own, past the entries a page added", () =>
+  startOn(`/?next=${encodeURIComponent('/trap-load')}`, async (app) => {
+    await app.waitFor('the start page', showsPage('Start'));
+    await app.clickWebView();
+    await app.waitFor('the entries added', (s) => s.pageTitle === 'Trap' && entriesAdded(s) >= 3);
+    await app.clickWebView(3);
+    const state = await app.waitFor('the menu asked for', (s) => s.pageTitle === 'Menu asked');
+    const engineSteps = (state.contextMenu ?? []).filter((item) => /^(GO_BACK|GO_FORWARD|STOP|RELOAD)$/.test(item));
+    assert.deepEqual(engineSteps, [], `the menu (${JSON.stringify(state.contextMenu)})`);
+  }));
 
 describe("only a main-frame form's answer is stepped over", () => {
   const forms: [how: string, path: string, title: string][] = [

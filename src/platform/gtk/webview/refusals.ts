@@ -10,9 +10,10 @@ export function refuseRequests(view: WebKit.WebView): void {
   // A game has nothing to print, and the print dialog would cover it: every print is refused, asked for or not.
   view.connect('print', () => true);
   view.connect('context-menu', (_view, menu) => {
-    const pointless = pointlessMenuActions();
-    for (const item of menu.get_items()) if (pointless.has(item.get_stock_action())) menu.remove(item);
+    const refused = refusedMenuActions();
+    for (const item of menu.get_items()) if (refused.has(item.get_stock_action())) menu.remove(item);
     tidySeparators(menu);
+    // With nothing left, no menu at all: a right-click on the game itself shows nothing.
     return menu.get_n_items() === 0;
   });
   // HTTP authentication and client certificates are cancelled rather than prompted for.
@@ -23,13 +24,21 @@ export function refuseRequests(view: WebKit.WebView): void {
 }
 
 /**
- * Context menu items that would do nothing (downloads are ignored) or send the
- * game's pages to the browser. Made when first asked for: an engine enum at
- * load time would load the engine's library before GTK sets up GL, which then
- * costs GTK's start-up more symbol lookups.
+ * Context menu items that would do nothing (downloads are ignored), send the
+ * game's pages to the browser, or go past the app's own back and reload: the
+ * engine's Back and Forward step to the entry next to the current one, be it
+ * one a page added on its own or a form's answer; its Stop ends a load as if
+ * a newer one had replaced it, with no time-out or panel after it, and its
+ * Reload is not the app's (F5 is). Made when first asked for: an engine enum
+ * at load time would load the engine's library before GTK sets up GL, which
+ * then costs GTK's start-up more symbol lookups.
  */
-const pointlessMenuActions = (): ReadonlySet<WebKit.ContextMenuAction> =>
+const refusedMenuActions = (): ReadonlySet<WebKit.ContextMenuAction> =>
   new Set([
+    WebKit.ContextMenuAction.GO_BACK,
+    WebKit.ContextMenuAction.GO_FORWARD,
+    WebKit.ContextMenuAction.STOP,
+    WebKit.ContextMenuAction.RELOAD,
     WebKit.ContextMenuAction.DOWNLOAD_LINK_TO_DISK,
     WebKit.ContextMenuAction.DOWNLOAD_IMAGE_TO_DISK,
     WebKit.ContextMenuAction.DOWNLOAD_VIDEO_TO_DISK,

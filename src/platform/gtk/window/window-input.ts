@@ -2,7 +2,7 @@ import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
 
-import { backAccelerators, mouseBackButton } from '../constants';
+import { backAccelerators, mouseBackButton, reloadAccelerators } from '../constants';
 import type { WebKitController } from '../webview/controller';
 
 /** The back button's accessible name and tooltip. */
@@ -25,7 +25,7 @@ export const windowAccelerators = {
  * (`preventDefault`), and the window acts only on what the page leaves.
  */
 export const pageFirstAccelerators = {
-  reload: ['F5', '<Control>r'],
+  reload: reloadAccelerators,
   'zoom-in': ['<Control>plus', '<Control>equal', '<Control>KP_Add'],
   'zoom-out': ['<Control>minus', '<Control>KP_Subtract'],
 } as const;
@@ -103,7 +103,7 @@ export class WindowInput {
     const pageNotAnswering = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
     pageNotAnswering.add_shortcut(
       new Gtk.Shortcut({
-        trigger: Gtk.ShortcutTrigger.parse_string(pageFirstAccelerators.reload.join('|')),
+        trigger: Gtk.ShortcutTrigger.parse_string(reloadAccelerators.join('|')),
         action: Gtk.CallbackAction.new(() => {
           if (!this.#actions.webView()?.reloadKeyArrives()) return false;
           this.#actions.reload();
