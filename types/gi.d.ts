@@ -770,6 +770,10 @@ declare module 'gi://WebKit?version=6.0' {
         signal: 'script-message-received::zoom',
         callback: (manager: UserContentManager, value: { to_int32(): number }) => void,
       ): number;
+      connect(
+        signal: 'script-message-received::document',
+        callback: (manager: UserContentManager, value: { to_string(): string }) => void,
+      ): number;
     }
 
     class WebView extends Gtk.Widget {

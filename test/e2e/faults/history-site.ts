@@ -1,6 +1,6 @@
 // A loopback site of pages that play with the history: pages that add entries
-// on their own, forms whose answers are no page, and a page that takes full
-// screen on every key.
+// on their own, an ad frame that moves on by itself, forms whose answers are
+// no page, and a page that takes full screen on every key.
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -63,6 +63,45 @@ function handle(request: IncomingMessage, response: ServerResponse): void {
       return html(
         page('Trap', `<script>let pushed = 0; ${push}; addEventListener('popstate', () => ${push});</script>`),
       );
+    case '/ad':
+      // An ad that moves itself on to a new address, a new entry each time.
+      return html(
+        page(
+          'Ad',
+          `<script>setTimeout(() => { location.href = '/ad?n=${Number(url.searchParams.get('n')) + 1}'; }, 1500);</script>`,
+        ),
+      );
+    case '/ad-game': {
+      // The game fills the page; the ad is in a corner, from the origin asked for.
+      // With `remove`, the game takes the ad away once it has moved on three times.
+      const frame = `${url.searchParams.get('frame') ?? ''}/ad?n=0`;
+      const remove = url.searchParams.has('remove');
+      return html(
+        page(
+          'Ad game',
+          `<iframe src="${frame}" style="position:fixed;top:0;left:0;width:160px;height:90px;border:0"></iframe>
+<script>let loads = 0; document.querySelector('iframe').addEventListener('load', (event) => {
+  if (${remove} && ++loads === 4) { event.target.remove(); document.title = 'Ad game: removed'; }
+});</script>`,
+        ),
+      );
+    }
+    case '/frame-game':
+      // The game in a frame over most of the page, and the ad in a corner.
+      return html(
+        page(
+          'Frame game',
+          `<iframe src="/in-frame?n=0" style="position:fixed;top:100px;left:0;width:100%;height:80%;border:0"></iframe>
+<iframe src="/ad?n=0" style="position:fixed;top:0;left:0;width:160px;height:90px;border:0"></iframe>`,
+        ),
+      );
+    case '/in-frame': {
+      // A click anywhere follows the frame's link; the top's title names where the frame is.
+      const n = Number(url.searchParams.get('n'));
+      return html(
+        page('In frame', `${cover(`/in-frame?n=${n + 1}`)}<script>parent.document.title = 'Frame ${n}';</script>`),
+      );
+    }
     case '/steps':
       // Entries the player makes: one a click.
       return html(page('Steps', `<script>let pushed = 0;</script>${onClick(push)}`));

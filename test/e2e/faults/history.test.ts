@@ -110,6 +110,48 @@ test("the page's menu offers no step of the engine's own, past the entries a pag
     assert.deepEqual(engineSteps, [], `the menu (${JSON.stringify(state.contextMenu)})`);
   }));
 
+describe('entries an ad frame makes by itself are stepped over', () => {
+  // 127.0.0.1 and localhost are two origins.
+  const otherOrigin = (): string => env.site.origin.replace('127.0.0.1', 'localhost');
+  const ads: [what: string, query: () => string, removedTitle: string | undefined][] = [
+    ["of the game's own origin", () => '', undefined],
+    ['of another origin', () => `frame=${encodeURIComponent(otherOrigin())}`, undefined],
+    ['that the game has removed', () => `frame=${encodeURIComponent(otherOrigin())}&remove`, 'Ad game: removed'],
+  ];
+  for (const [what, query, removedTitle] of ads) {
+    test(`an ad ${what} that moves on while the player clicks the game: one back leaves the game, then asks`, () =>
+      startOn(`/?next=${encodeURIComponent(`/ad-game?${query()}`)}`, async (app) => {
+        await app.waitFor('the start page', showsPage('Start'));
+        await follow(app, 'Ad game');
+        for (let step = 0; step < 3; step++) {
+          const moved = env.site.nextRequest('GET', '/ad');
+          await app.clickWebView();
+          await moved;
+        }
+        if (removedTitle) await app.waitFor('the ad removed', showsPage(removedTitle));
+        await app.key('alt+Left');
+        await app.waitFor('the start page', showsPage('Start'));
+        await app.key('alt+Left');
+        await app.waitFor('the exit dialog', exitDialog);
+        assert.equal(app.latest()!.pageTitle, 'Start');
+      }));
+  }
+
+  test("a link the player follows in the game's frame, beside that ad, is a step back", () =>
+    startOn('/?next=/frame-game', async (app) => {
+      await app.waitFor('the start page', showsPage('Start'));
+      await app.clickWebView();
+      await app.waitFor('the game in its frame', showsPage('Frame 0'));
+      await env.site.nextRequest('GET', '/ad');
+      await follow(app, 'Frame 1');
+      await env.site.nextRequest('GET', '/ad');
+      await app.key('alt+Left');
+      await app.waitFor("the frame's page before", showsPage('Frame 0'));
+      await app.key('alt+Left');
+      await app.waitFor('the start page', showsPage('Start'));
+    }));
+});
+
 describe("only a main-frame form's answer is stepped over", () => {
   const forms: [how: string, path: string, title: string][] = [
     ['answered with no content', '/form-204', 'Form 204'],

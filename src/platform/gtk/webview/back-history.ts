@@ -1,28 +1,29 @@
 import type WebKit from 'gi://WebKit?version=6.0';
 
-import type { PlayerActivity } from '../../player-activity';
+import type { WhoseStep } from './whose-step';
 
 /**
  * Where back goes: the nearest entry behind the current one that is neither
  * a form's answer (showing it again would send the form again) nor one the
  * page left on its own. A page that adds entries without the player, on load,
  * on a timer or on every step back, would otherwise hold back for ever; as in
- * a browser, an entry on which the player did nothing before the page moved
- * on is stepped over. The engine's own back skips such entries too, but its
- * list tells nobody which they are, and it knows nothing of form answers.
+ * a browser, an entry is stepped over when the document that moved on from it
+ * did so without the player: an ad frame that moves itself along adds an entry
+ * each time, however much the player plays the game around it. The engine's
+ * own back skips entries a script pushed without the player, but not a frame's
+ * own steps (measured), its list tells nobody which they are, and it knows
+ * nothing of form answers.
  */
 export class BackHistory {
-  readonly #activity: PlayerActivity;
+  readonly #steps: WhoseStep;
   readonly #formAnswers = new Set<WebKit.BackForwardListItem>();
   readonly #leftAlone = new Set<WebKit.BackForwardListItem>();
   #current: WebKit.BackForwardListItem | null = null;
-  /** The player's input count when the current entry became current. */
-  #inputsWhenCurrent = 0;
   /** The method of the main frame's request on its way, after any redirect. */
   #mainMethod: string | null = null;
 
-  constructor(activity: PlayerActivity) {
-    this.#activity = activity;
+  constructor(steps: WhoseStep) {
+    this.#steps = steps;
   }
 
   /** The main frame's request, as it starts and again after each redirect. */
@@ -48,11 +49,18 @@ export class BackHistory {
       this.#leftAlone.delete(item);
     }
     const current = list.get_current_item();
-    // Played on, an entry is the player's, even one the page had left before.
-    const playedHere = this.#activity.inputs > this.#inputsWhenCurrent;
-    if (this.#current && playedHere) this.#leftAlone.delete(this.#current);
-    if (added && this.#current && this.#current !== added && !playedHere) this.#leftAlone.add(this.#current);
-    if (current !== this.#current) this.#inputsWhenCurrent = this.#activity.inputs;
+    const left = this.#current;
+    if (added) {
+      // A step of the top document moves its address; a frame's leaves it as it was.
+      const played = this.#steps.added(left !== null && left.get_uri() !== added.get_uri());
+      // Played on, an entry is the player's, even one the page had left before.
+      if (left && left !== added) {
+        if (played) this.#leftAlone.delete(left);
+        else this.#leftAlone.add(left);
+      }
+    } else if (current !== left) {
+      this.#steps.stepped();
+    }
     this.#current = current;
   }
 

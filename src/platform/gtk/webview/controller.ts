@@ -15,9 +15,11 @@ import { createNetworkSession } from '../engine/network-session';
 import { type Clock, Driven } from '../machine';
 import { disableShaderCacheOnFullDisk } from '../start-up/environment';
 import { BackHistory } from './back-history';
+import { watchDocuments } from './document-watch';
 import { ErrorPage } from './error-page';
 import { guardNavigation } from './navigation-policy';
 import { showsSomething } from './on-screen';
+import { ownScriptWorld } from './own-world';
 import {
   type FailureKind,
   type PageLoad,
@@ -36,7 +38,8 @@ import {
 import { watchPlayerInput } from './player-input';
 import { refuseRequests } from './refusals';
 import type { WindowFullscreen } from './site-fullscreen';
-import { followControlKey, wheelZoomContent } from './wheel-zoom';
+import { addWheelZoom, followControlKey } from './wheel-zoom';
+import { WhoseStep } from './whose-step';
 import { keepZoom, keptZoom, zoomLevels } from './zoom-levels';
 
 export const webViewBackendName = 'WebKitGTK';
@@ -96,7 +99,8 @@ export class WebKitController implements WebViewController {
   #documentAddress: string | undefined;
   #delegate: NavigationDelegate | undefined;
   readonly #errorPage: ErrorPage;
-  readonly #history = new BackHistory(this.playerActivity);
+  readonly #steps = new WhoseStep();
+  readonly #history = new BackHistory(this.#steps);
   readonly #load: Driven<PageLoad, PageLoadEvent, PageLoadEffect>;
   readonly #response = new Driven(
     pageResponseMachine({ stepAnswerMs, reloadKeyAnswerMs }),
@@ -114,11 +118,14 @@ export class WebKitController implements WebViewController {
     settings.set_enable_html5_local_storage(true);
     settings.set_javascript_can_open_windows_automatically(true);
     settings.set_enable_developer_extras(false);
+    const content = new WebKit.UserContentManager();
+    addWheelZoom(content, (step) => this.zoom(step));
+    watchDocuments(content, (report) => this.#steps.report(report));
     this.view = new WebKit.WebView({
       network_session: session,
       web_context: context,
       settings,
-      user_content_manager: wheelZoomContent((step) => this.zoom(step)),
+      user_content_manager: content,
       hexpand: true,
       vexpand: true,
     });
@@ -413,9 +420,6 @@ export class WebKitController implements WebViewController {
     this.#response.send({ kind: 'step started' });
   }
 }
-
-/** Scripts of the app's own run apart from the page's, which cannot change what they see. */
-const ownScriptWorld = 'brimsetalo';
 
 let controllers = 0;
 

@@ -2,13 +2,13 @@ import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
+import { ownScriptWorld } from './own-world';
+
 // Ctrl+wheel over the page, as in a browser: the page gets the wheel first and
 // may keep it (`preventDefault`); what it leaves zooms rather than scrolls.
 // The engine cannot tell the two apart (it counts a wheel it scrolled with as
 // handled too, and keeps it), so a script in every frame decides. It runs in
 // a world of its own, which the page can neither see nor call.
-
-const world = 'brimsetalo';
 
 // The listener that decides goes last on the window, after every listener of
 // the page's own: moved there again as each wheel event sets out, by a
@@ -64,22 +64,20 @@ const script = `(() => {
   addEventListener('blur', () => hold(false), watch);
 })();`;
 
-/** The content a web view is given so that Ctrl+wheel zooms: `zoom` gets +1 (in) or -1 (out) a notch. */
-export function wheelZoomContent(zoom: (step: 1 | -1) => void): WebKit.UserContentManager {
-  const content = new WebKit.UserContentManager();
+/** Adds to a web view's content what makes Ctrl+wheel zoom: `zoom` gets +1 (in) or -1 (out) a notch. */
+export function addWheelZoom(content: WebKit.UserContentManager, zoom: (step: 1 | -1) => void): void {
   content.add_script(
     WebKit.UserScript.new_for_world(
       script,
       WebKit.UserContentInjectedFrames.ALL_FRAMES,
       WebKit.UserScriptInjectionTime.START,
-      world,
+      ownScriptWorld,
       null,
       null,
     ),
   );
   content.connect('script-message-received::zoom', (_content, value) => zoom(value.to_int32() > 0 ? 1 : -1));
-  content.register_script_message_handler('zoom', world);
-  return content;
+  content.register_script_message_handler('zoom', ownScriptWorld);
 }
 
 /**
@@ -90,7 +88,7 @@ export function followControlKey(view: WebKit.WebView): void {
   const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
   const tell = (held: boolean) => (_controller: Gtk.EventControllerKey, keyval: number) => {
     if (keyval === Gdk.KEY_Control_L || keyval === Gdk.KEY_Control_R)
-      view.evaluate_javascript(`holdControl(${held})`, -1, world, null, null, null);
+      view.evaluate_javascript(`holdControl(${held})`, -1, ownScriptWorld, null, null, null);
     return false;
   };
   keys.connect('key-pressed', tell(true));
