@@ -105,6 +105,7 @@ declare module 'gi://Gio' {
     }
     enum FileType {
       DIRECTORY,
+      REGULAR,
     }
     class FileInfo extends GObject.Object {
       get_file_type(): FileType;
@@ -115,6 +116,7 @@ declare module 'gi://Gio' {
       static new_for_path(path: string): File;
       get_parent(): File | null;
       query_info(attributes: string, flags: FileQueryInfoFlags, cancellable: Cancellable | null): FileInfo;
+      query_file_type(flags: FileQueryInfoFlags, cancellable: Cancellable | null): FileType;
       query_filesystem_info(attributes: string, cancellable: Cancellable | null): FileInfo;
       set_attribute_uint32(
         attribute: string,
