@@ -20,6 +20,7 @@ import { pause, until } from '../harness/wait';
 
 const run = promisify(execFile);
 const bundle = fileURLToPath(new URL('../../dist/brimsetalo.js', import.meta.url));
+const desktopEntry = fileURLToPath(new URL(`../../data/${applicationId}.desktop`, import.meta.url));
 /** A test that waits for the app's exit fails at this limit rather than hang the run. */
 const exitLimitMs = 60_000;
 
@@ -39,6 +40,8 @@ interface ShippedApp {
   /** Clicks a button of the newest exit dialog once one shows. */
   answer(label: string): Promise<void>;
   dialogs(): Promise<string[]>;
+  /** The main window's WM_CLASS, as xprop reads it. */
+  windowClass(): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -144,6 +147,7 @@ async function startShipped(desktop: Desktop, env: NodeJS.ProcessEnv = {}): Prom
       await desktop.xdotool('click', '1');
     },
     dialogs: () => titled(texts.exitTitle),
+    windowClass: async () => (await x('xprop', '-id', main, 'WM_CLASS')).stdout,
     async stop() {
       if (running()) child.kill('SIGTERM');
       await exited;
@@ -223,7 +227,7 @@ for (const [where, options] of desktops) {
 
     // As GApplication apps answer them: the text on stdout, status 0, and no window.
     const commandLines: [string[], RegExp][] = [
-      [['--help'], /^Usage:\n.*\[OPTION…\]\n[^]*\n {2}--version +\S/],
+      [['--help'], /^Usage:\n {2}brimsetalo \[OPTION…\]\n[^]*\n {2}--version +\S/],
       [['--version'], /^Brimsetalo 0\.1\.0\n$/],
     ];
     for (const [args, printed] of commandLines) {
@@ -252,6 +256,23 @@ for (const [where, options] of desktops) {
         },
       );
     }
+
+    test("the window's class is the desktop entry's StartupWMClass, by which the desktop ties them", async (t) => {
+      if (process.getuid?.() !== 0)
+        return t.skip('a network namespace of its own needs root (CI runs the tests as root)');
+      const entry = await readFile(desktopEntry, 'utf8');
+      const wmClass = /^StartupWMClass=(.+)$/m.exec(entry)?.[1];
+      assert.ok(wmClass, 'the entry names the class');
+      const app = await startShipped(desktop);
+      try {
+        // The instance name and the class, both named after the app.
+        assert.equal(await app.windowClass(), `WM_CLASS(STRING) = "${wmClass}", "${wmClass}"\n`);
+        await app.key('ctrl+q');
+        assert.equal(await app.exited, 0);
+      } finally {
+        await app.stop();
+      }
+    });
 
     const buses: [what: string, bus: () => Promise<{ address: string; close(): void }>][] = [
       [

@@ -7,7 +7,7 @@ import system from 'system';
 import type { App, AppFrame, Toolkit } from '../../page';
 import { type Route, type RouteBackend, type RouteKind, RouteStack } from '../../routes';
 import type { AlertDialogNode, ViewNode } from '../../view';
-import { applicationId } from '../constants';
+import { applicationId, commandName } from '../constants';
 import { HomePage, type HomePageHost } from '../page/home-page';
 import { chooseRenderer } from '../start-up/renderer';
 import { appVersion } from '../version';
@@ -44,8 +44,8 @@ const commandLineSummary = 'Zemlorika oyununu kendi penceresinde açar.';
 const versionOption = 'Sürümü göster ve çık';
 
 export function createGtkToolkit(options: GtkToolkitOptions = {}): Toolkit {
-  // Early, so GTK and the engine's own caches are named after the app, not "gjs".
-  GLib.set_prgname(applicationId);
+  // GOption names the program in --help's usage line: the command, not "gjs".
+  GLib.set_prgname(commandName);
   return {
     runApp(root: App): void {
       const frame = root.build();
@@ -65,6 +65,9 @@ export function createGtkToolkit(options: GtkToolkitOptions = {}): Toolkit {
           print(`${frame.title} ${appVersion}`);
           return 0;
         }
+        // Before GTK starts: it names the window's class after the program, which the
+        // desktop entry matches, and the engine its caches; the app's id, not the command.
+        GLib.set_prgname(applicationId);
         // The page, and with it the web view and its load, comes before the
         // application registers and libadwaita loads its styles, so the web
         // process starts up meanwhile. Without a display GTK says so in one
