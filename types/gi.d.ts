@@ -80,7 +80,10 @@ declare module 'gi://GLib' {
     }
     enum OptionArg {
       NONE,
+      STRING_ARRAY,
     }
+    /** The option name GOption gives the arguments left after the options. */
+    const OPTION_REMAINING: string;
     class VariantDict {
       contains(key: string): boolean;
     }
@@ -148,8 +151,12 @@ declare module 'gi://Gio' {
       constructor(properties: { name: string });
       connect(signal: 'activate', callback: () => void): number;
     }
+    enum ApplicationFlags {
+      IS_SERVICE,
+    }
     class Application extends GObject.Object {
       add_action(action: SimpleAction): void;
+      get_flags(): ApplicationFlags;
       run(argv: string[]): number;
       quit(): void;
       add_main_option(

@@ -225,14 +225,19 @@ for (const [where, options] of desktops) {
       });
     }
 
-    // As GApplication apps answer them: the text on stdout, status 0, and no window.
-    const commandLines: [string[], RegExp][] = [
-      [['--help'], /^Usage:\n {2}brimsetalo \[OPTION…\]\n[^]*\n {2}--version +\S/],
-      [['--version'], /^Brimsetalo 0\.1\.0\n$/],
+    // --help and --version as GApplication apps answer them; a command line that would not open the window
+    // (service mode, an argument taken for a file to open) refused with the usage. None opens a window.
+    const usage = 'Kullanım: brimsetalo [--help | --version]\n';
+    const commandLines: [args: string[], status: number, stdout: RegExp, stderr: string][] = [
+      [['--help'], 0, /^Usage:\n {2}brimsetalo \[OPTION…\]\n[^]*\n {2}--version +\S/, ''],
+      [['--version'], 0, /^Brimsetalo 0\.1\.0\n$/, ''],
+      [['--gapplication-service'], 1, /^$/, usage],
+      [['--gapplication-service', 'extra'], 1, /^$/, usage],
+      [['https://127.0.0.1/'], 1, /^$/, usage],
     ];
-    for (const [args, printed] of commandLines) {
+    for (const [args, status, printed, complaint] of commandLines) {
       test(
-        `brimsetalo ${args.join(' ')}: prints its text and ends with status 0, without a window`,
+        `brimsetalo ${args.join(' ')}: ends with status ${status} and prints ${complaint ? 'its usage on stderr' : 'its text'}, without a window`,
         { timeout: exitLimitMs },
         async (t) => {
           if (process.getuid?.() !== 0)
@@ -247,9 +252,9 @@ for (const [where, options] of desktops) {
           child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
           const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
           try {
-            assert.equal(await exited, 0);
+            assert.equal(await exited, status);
             assert.match(stdout, printed);
-            assert.equal(stderr, '');
+            assert.equal(stderr, complaint);
           } finally {
             child.kill('SIGTERM');
           }

@@ -12,6 +12,7 @@ import { HomePage, type HomePageHost } from '../page/home-page';
 import { chooseRenderer } from '../start-up/renderer';
 import { appVersion } from '../version';
 import type { WebKitController } from '../webview/controller';
+import { addCommandLineOptions, readCommandLine, usage } from './command-line';
 import { createAlertDialog } from './dialog';
 import { FullscreenChrome } from './fullscreen-chrome';
 import {
@@ -40,9 +41,6 @@ export interface GtkToolkitOptions {
   readonly applicationId?: string;
 }
 
-const commandLineSummary = 'Zemlorika oyununu kendi penceresinde açar.';
-const versionOption = 'Sürümü göster ve çık';
-
 export function createGtkToolkit(options: GtkToolkitOptions = {}): Toolkit {
   // GOption names the program in --help's usage line: the command, not "gjs".
   GLib.set_prgname(commandName);
@@ -56,14 +54,18 @@ export function createGtkToolkit(options: GtkToolkitOptions = {}): Toolkit {
       // the page's start.
       const application = new Gtk.Application({ application_id: options.applicationId ?? applicationId });
       application.connect('startup', () => Adw.init());
-      // GApplication's own --help, and --version: nothing else is taken.
-      application.set_option_context_summary(commandLineSummary);
-      application.add_main_option('version', 0, GLib.OptionFlags.NONE, GLib.OptionArg.NONE, versionOption, null);
+      addCommandLineOptions(application);
       let shell: Shell | undefined;
       application.connect('handle-local-options', (_application, commandLine) => {
-        if (commandLine.contains('version')) {
-          print(`${frame.title} ${appVersion}`);
-          return 0;
+        switch (readCommandLine(application, commandLine)) {
+          case 'version':
+            print(`${frame.title} ${appVersion}`);
+            return 0;
+          case 'refused':
+            printerr(usage);
+            return 1;
+          case 'window':
+            break;
         }
         // Before GTK starts: it names the window's class after the program, which the
         // desktop entry matches, and the engine its caches; the app's id, not the command.
