@@ -82,7 +82,10 @@ declare module 'gi://GLib' {
     }
     enum OptionArg {
       NONE,
+      STRING_ARRAY,
     }
+    /** The option name GOption gives the arguments left after the options. */
+    const OPTION_REMAINING: string;
     class VariantDict {
       contains(key: string): boolean;
     }
@@ -107,6 +110,7 @@ declare module 'gi://Gio' {
     }
     enum FileType {
       DIRECTORY,
+      REGULAR,
     }
     class FileInfo extends GObject.Object {
       get_file_type(): FileType;
@@ -117,6 +121,7 @@ declare module 'gi://Gio' {
       static new_for_path(path: string): File;
       get_parent(): File | null;
       query_info(attributes: string, flags: FileQueryInfoFlags, cancellable: Cancellable | null): FileInfo;
+      query_file_type(flags: FileQueryInfoFlags, cancellable: Cancellable | null): FileType;
       query_filesystem_info(attributes: string, cancellable: Cancellable | null): FileInfo;
       set_attribute_uint32(
         attribute: string,
@@ -148,8 +153,12 @@ declare module 'gi://Gio' {
       constructor(properties: { name: string });
       connect(signal: 'activate', callback: () => void): number;
     }
+    enum ApplicationFlags {
+      IS_SERVICE,
+    }
     class Application extends GObject.Object {
       add_action(action: SimpleAction): void;
+      get_flags(): ApplicationFlags;
       run(argv: string[]): number;
       quit(): void;
       add_main_option(

@@ -3,7 +3,7 @@
 // broken or hostile never stops the app and is never taken on trust.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
 import { promisify } from 'node:util';
@@ -187,6 +187,39 @@ describe('what the app keeps across starts, under a window manager', () => {
       try {
         await again.waitFor('the start page', showsPage('Start'));
         assert.deepEqual(await contentSize(again), size);
+      } finally {
+        await again.stop();
+      }
+    });
+  }
+
+  // What else may stand where the kept file goes. Each counts as nothing kept, a zoom step and the
+  // window's close still keep (over it, where a file can replace it), and the next start takes that.
+  const notFiles: [what: string, make: (path: string) => Promise<unknown>, nextZoom: number][] = [
+    // Opening one for reading waits for a writer that never comes.
+    ['a FIFO', (path) => run('mkfifo', [path]), 1.1],
+    ['a folder', (path) => mkdir(path), 1],
+    ['a device (a link to /dev/null)', (path) => symlink('/dev/null', path), 1.1],
+  ];
+  for (const [what, make, nextZoom] of notFiles) {
+    test(`a kept file that is ${what}: the window shows at once, as at a first start, and keeping goes on`, async () => {
+      const home = await env.desktop.newHome();
+      await mkdir(dirname(statePath(home)), { recursive: true, mode: 0o700 });
+      await make(statePath(home));
+      const first = await start(home);
+      try {
+        const state = await first.waitFor('the start page', showsPage('Start'));
+        assert.equal(state.zoom, 1);
+        await first.key('ctrl+plus');
+        await first.waitFor('%110', (s) => s.zoom === 1.1);
+        await quit(first);
+      } finally {
+        await first.stop();
+      }
+      const again = await start(home);
+      try {
+        const state = await again.waitFor('the start page', showsPage('Start'));
+        assert.equal(state.zoom, nextZoom);
       } finally {
         await again.stop();
       }

@@ -20,6 +20,7 @@ import { pause, until } from '../harness/wait';
 
 const run = promisify(execFile);
 const bundle = fileURLToPath(new URL('../../dist/brimsetalo.js', import.meta.url));
+const desktopEntry = fileURLToPath(new URL(`../../data/${applicationId}.desktop`, import.meta.url));
 /** A test that waits for the app's exit fails at this limit rather than hang the run. */
 const exitLimitMs = 60_000;
 
@@ -39,6 +40,8 @@ interface ShippedApp {
   /** Clicks a button of the newest exit dialog once one shows. */
   answer(label: string): Promise<void>;
   dialogs(): Promise<string[]>;
+  /** The main window's WM_CLASS, as xprop reads it. */
+  windowClass(): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -144,6 +147,7 @@ async function startShipped(desktop: Desktop, env: NodeJS.ProcessEnv = {}): Prom
       await desktop.xdotool('click', '1');
     },
     dialogs: () => titled(texts.exitTitle),
+    windowClass: async () => (await x('xprop', '-id', main, 'WM_CLASS')).stdout,
     async stop() {
       if (running()) child.kill('SIGTERM');
       await exited;
@@ -221,14 +225,19 @@ for (const [where, options] of desktops) {
       });
     }
 
-    // As GApplication apps answer them: the text on stdout, status 0, and no window.
-    const commandLines: [string[], RegExp][] = [
-      [['--help'], /^Usage:\n.*\[OPTION…\]\n[^]*\n {2}--version +\S/],
-      [['--version'], /^Brimsetalo 0\.1\.0\n$/],
+    // --help and --version as GApplication apps answer them; a command line that would not open the window
+    // (service mode, an argument taken for a file to open) refused with the usage. None opens a window.
+    const usage = 'Kullanım: brimsetalo [--help | --version]\n';
+    const commandLines: [args: string[], status: number, stdout: RegExp, stderr: string][] = [
+      [['--help'], 0, /^Usage:\n {2}brimsetalo \[OPTION…\]\n[^]*\n {2}--version +\S/, ''],
+      [['--version'], 0, /^Brimsetalo 0\.1\.0\n$/, ''],
+      [['--gapplication-service'], 1, /^$/, usage],
+      [['--gapplication-service', 'extra'], 1, /^$/, usage],
+      [['https://127.0.0.1/'], 1, /^$/, usage],
     ];
-    for (const [args, printed] of commandLines) {
+    for (const [args, status, printed, complaint] of commandLines) {
       test(
-        `brimsetalo ${args.join(' ')}: prints its text and ends with status 0, without a window`,
+        `brimsetalo ${args.join(' ')}: ends with status ${status} and prints ${complaint ? 'its usage on stderr' : 'its text'}, without a window`,
         { timeout: exitLimitMs },
         async (t) => {
           if (process.getuid?.() !== 0)
@@ -243,15 +252,32 @@ for (const [where, options] of desktops) {
           child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
           const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
           try {
-            assert.equal(await exited, 0);
+            assert.equal(await exited, status);
             assert.match(stdout, printed);
-            assert.equal(stderr, '');
+            assert.equal(stderr, complaint);
           } finally {
             child.kill('SIGTERM');
           }
         },
       );
     }
+
+    test("the window's class is the desktop entry's StartupWMClass, by which the desktop ties them", async (t) => {
+      if (process.getuid?.() !== 0)
+        return t.skip('a network namespace of its own needs root (CI runs the tests as root)');
+      const entry = await readFile(desktopEntry, 'utf8');
+      const wmClass = /^StartupWMClass=(.+)$/m.exec(entry)?.[1];
+      assert.ok(wmClass, 'the entry names the class');
+      const app = await startShipped(desktop);
+      try {
+        // The instance name and the class, both named after the app.
+        assert.equal(await app.windowClass(), `WM_CLASS(STRING) = "${wmClass}", "${wmClass}"\n`);
+        await app.key('ctrl+q');
+        assert.equal(await app.exited, 0);
+      } finally {
+        await app.stop();
+      }
+    });
 
     const buses: [what: string, bus: () => Promise<{ address: string; close(): void }>][] = [
       [

@@ -75,11 +75,13 @@ export interface LaunchOptions {
   readonly startAddress: string;
   readonly home?: string;
   readonly env?: NodeJS.ProcessEnv;
+  /** Its command line after the program. */
+  readonly args?: readonly string[];
 }
 
 export async function launchApp(desktop: Desktop, options: LaunchOptions): Promise<RunningApp> {
   const home = options.home ?? (await desktop.newHome());
-  const child: ChildProcess = spawn('gjs', ['-m', entry], {
+  const child: ChildProcess = spawn('gjs', ['-m', entry, ...(options.args ?? [])], {
     env: { ...desktop.environment(home), BRIMSETALO_TEST_START_ADDRESS: options.startAddress, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -5,6 +5,9 @@
 /** The app's id on the desktop: its D-Bus name, desktop entry, icon and data folders. */
 export const applicationId = 'com.zemlorika.Brimsetalo';
 
+/** The command that starts the app, as its launcher and manual page are named. */
+export const commandName = 'brimsetalo';
+
 /** Where GApplication exports the app's actions on the session bus. */
 export const applicationObjectPath = '/com/zemlorika/Brimsetalo';
 

@@ -1,11 +1,12 @@
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 
 import { appDataFolder } from '../engine/web-folders';
 
 // What the player leaves behind between starts (the window's size, the zoom),
 // in a key file of the app's own data folder. A file that is missing, cannot
-// be read or holds nonsense counts as nothing kept: every value read is
-// checked by the one who reads it.
+// be read, is no regular file or holds nonsense counts as nothing kept: every
+// value read is checked by the one who reads it.
 
 const fileName = 'player-state.ini';
 
@@ -18,11 +19,19 @@ export function readPlayerState(): GLib.KeyFile {
   const file = new GLib.KeyFile();
   const path = statePath();
   try {
-    if (path) file.load_from_file(path, GLib.KeyFileFlags.NONE);
+    if (path && isRegularFile(path)) file.load_from_file(path, GLib.KeyFileFlags.NONE);
   } catch {
     // Nothing kept, or nothing readable: the defaults.
   }
   return file;
+}
+
+/**
+ * GLib refuses any other kind once it has opened it, but opening a FIFO waits
+ * for a writer, for ever, and the window with it.
+ */
+function isRegularFile(path: string): boolean {
+  return Gio.File.new_for_path(path).query_file_type(Gio.FileQueryInfoFlags.NONE, null) === Gio.FileType.REGULAR;
 }
 
 /** Changes what is kept, on top of what another part of the app keeps there. */
@@ -32,7 +41,8 @@ export function changePlayerState(change: (file: GLib.KeyFile) => void): void {
   const file = readPlayerState();
   change(file);
   try {
-    // Written to a temporary file and renamed over the old one, so a crash never leaves half a file.
+    // Written to a temporary file and renamed over the old one, so a crash never leaves half a file;
+    // the rename replaces a FIFO or a device too, and fails on a folder.
     file.save_to_file(path);
   } catch {
     // A full disk or a read-only home: the next start has the defaults.

@@ -7,11 +7,12 @@ import system from 'system';
 import type { App, AppFrame, Toolkit } from '../../page';
 import { type Route, type RouteBackend, type RouteKind, RouteStack } from '../../routes';
 import type { AlertDialogNode, ViewNode } from '../../view';
-import { applicationId } from '../constants';
+import { applicationId, commandName } from '../constants';
 import { HomePage, type HomePageHost } from '../page/home-page';
 import { chooseRenderer } from '../start-up/renderer';
 import { appVersion } from '../version';
 import type { WebKitController } from '../webview/controller';
+import { addCommandLineOptions, readCommandLine, usage } from './command-line';
 import { createAlertDialog } from './dialog';
 import { FullscreenChrome } from './fullscreen-chrome';
 import {
@@ -40,12 +41,9 @@ export interface GtkToolkitOptions {
   readonly applicationId?: string;
 }
 
-const commandLineSummary = 'Zemlorika oyununu kendi penceresinde açar.';
-const versionOption = 'Sürümü göster ve çık';
-
 export function createGtkToolkit(options: GtkToolkitOptions = {}): Toolkit {
-  // Early, so GTK and the engine's own caches are named after the app, not "gjs".
-  GLib.set_prgname(applicationId);
+  // GOption names the program in --help's usage line: the command, not "gjs".
+  GLib.set_prgname(commandName);
   return {
     runApp(root: App): void {
       const frame = root.build();
@@ -56,15 +54,22 @@ export function createGtkToolkit(options: GtkToolkitOptions = {}): Toolkit {
       // the page's start.
       const application = new Gtk.Application({ application_id: options.applicationId ?? applicationId });
       application.connect('startup', () => Adw.init());
-      // GApplication's own --help, and --version: nothing else is taken.
-      application.set_option_context_summary(commandLineSummary);
-      application.add_main_option('version', 0, GLib.OptionFlags.NONE, GLib.OptionArg.NONE, versionOption, null);
+      addCommandLineOptions(application);
       let shell: Shell | undefined;
       application.connect('handle-local-options', (_application, commandLine) => {
-        if (commandLine.contains('version')) {
-          print(`${frame.title} ${appVersion}`);
-          return 0;
+        switch (readCommandLine(application, commandLine)) {
+          case 'version':
+            print(`${frame.title} ${appVersion}`);
+            return 0;
+          case 'refused':
+            printerr(usage);
+            return 1;
+          case 'window':
+            break;
         }
+        // Before GTK starts: it names the window's class after the program, which the
+        // desktop entry matches, and the engine its caches; the app's id, not the command.
+        GLib.set_prgname(applicationId);
         // The page, and with it the web view and its load, comes before the
         // application registers and libadwaita loads its styles, so the web
         // process starts up meanwhile. Without a display GTK says so in one
