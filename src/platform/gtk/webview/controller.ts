@@ -98,6 +98,11 @@ export class WebKitController implements WebViewController {
     glibClock,
     (effect) => this.#applyResponse(effect),
   );
+  /** Where the load watch stands, while a load is on its way: for the test entry, which reports it. */
+  get loadWatch(): string | null {
+    const load = this.#load.state.load;
+    return load.kind === 'loading' ? load.watch.kind : null;
+  }
   /** Whoever waits for a step back to be taken or given up on. */
   #stepWaiters: (() => void)[] = [];
   /** What the latest `canGoBack()` found, for the `goBack()` that follows it. */
