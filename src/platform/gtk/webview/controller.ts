@@ -17,7 +17,7 @@ import { disableShaderCacheOnFullDisk } from '../start-up/environment';
 import { BackHistory } from './back-history';
 import { ErrorPage } from './error-page';
 import { guardNavigation } from './navigation-policy';
-import { showsSomething } from './on-screen';
+import { askFacts } from './on-screen';
 import {
   type FailureKind,
   type PageLoad,
@@ -231,8 +231,8 @@ export class WebKitController implements WebViewController {
         view.stop_loading();
         break;
       case 'ask shown':
-        showsSomething(view, ownScriptWorld, (shown) =>
-          this.#load.send({ kind: 'answer', question: effect.question, shown }),
+        askFacts(view, ownScriptWorld, (facts) =>
+          this.#load.send({ kind: 'answer', question: effect.question, facts }),
         );
         break;
       case 'error page':
