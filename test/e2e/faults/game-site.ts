@@ -167,8 +167,9 @@ document.addEventListener('visibilitychange', () => navigator.sendBeacon('/seen-
 </script></body></html>`);
       case '/blinking': {
         // A title screen on the page colour, its own background left clear, whose prompt is hidden
-        // half of each second, with a counter's picture that never arrives; with `later`, it asks
-        // for another picture that many ms after it started.
+        // the first half of each second from the page's start (so whole time-outs after it), with a
+        // counter's picture that never arrives; with `later`, it asks for another picture that many
+        // ms after it started.
         const later = new URL(request.url ?? '/', 'http://site').searchParams.get('later');
         const asksLater = later
           ? `<script>setTimeout(() => { new Image().src = '/later.png'; }, ${Number(later)})</script>`
@@ -176,7 +177,7 @@ document.addEventListener('visibilitychange', () => navigator.sendBeacon('/seen-
         return html(`<!doctype html><html><head><meta charset="utf-8"><title>Blinking</title><style>
 body{margin:0}
 p{margin:0;color:rgb(${gameColours.text.join(',')});font:bold 64px sans-serif;animation:blink 1s steps(2,jump-none) infinite}
-@keyframes blink{from{visibility:visible}to{visibility:hidden}}
+@keyframes blink{from{visibility:hidden}to{visibility:visible}}
 img{position:absolute;width:1px;height:1px;opacity:0}
 </style></head><body><p>PRESS A KEY</p><img src="/never.png" alt="">${asksLater}</body></html>`);
       }
