@@ -336,6 +336,8 @@ declare module 'gi://Gtk?version=4.0' {
       get_mapped(): boolean;
       get_height(): number;
       get_frame_clock(): Gdk.FrameClock | null;
+      /** Called at each frame of the widget's clock until it returns false (GLib.SOURCE_REMOVE). */
+      add_tick_callback(callback: (widget: Widget, clock: Gdk.FrameClock) => boolean): number;
       get_visible(): boolean;
       set_visible(visible: boolean): void;
       grab_focus(): boolean;
@@ -866,7 +868,7 @@ declare module 'gi://WebKit?version=6.0' {
         cancellable: Gio.Cancellable | null,
         callback: (view: WebView, result: unknown) => void,
       ): void;
-      call_async_javascript_function_finish(result: unknown): { to_boolean(): boolean };
+      call_async_javascript_function_finish(result: unknown): { to_boolean(): boolean; to_string(): string };
       get_snapshot(
         region: SnapshotRegion,
         options: SnapshotOptions,

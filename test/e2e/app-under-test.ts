@@ -167,6 +167,7 @@ function report(painted = false): void {
     uri: view?.get_uri() ?? null,
     pageTitle: view?.get_title() ?? null,
     loading: view?.is_loading ?? false,
+    watch: controller?.loadWatch ?? null,
     responsive: view?.is_web_process_responsive ?? null,
     dark: Adw.StyleManager.get_default().get_dark(),
     buttons: buttons(window),

@@ -12,6 +12,8 @@ export interface AppState {
   readonly uri: string | null;
   readonly pageTitle: string | null;
   readonly loading: boolean;
+  /** The app's load watch (arriving, painting, asking, stopping, shown) while a load is on its way. */
+  readonly watch: string | null;
   /** The engine's own view of whether the web process answers. */
   readonly responsive: boolean | null;
   readonly buttons: Readonly<Record<string, [number, number]>>;

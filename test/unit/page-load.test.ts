@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import { Driven } from '../../src/platform/gtk/machine';
 import {
   type PageLoadEffect,
+  type PageFacts,
   type PageLoadEvent,
   initialPageLoad,
   pageLoadMachine,
@@ -66,7 +67,10 @@ const arrived: PageLoadEvent = { kind: 'document arrived' };
 const committed: PageLoadEvent = { kind: 'committed', errorPage: false };
 const finished = (address: string): PageLoadEvent => ({ kind: 'finished', address, errorPage: false });
 const wait = (ms: number): Step => ['wait', ms];
-const answer = (question: number, shown: boolean): PageLoadEvent => ({ kind: 'answer', question, shown });
+const answer = (question: number, facts: PageFacts | undefined): PageLoadEvent => ({ kind: 'answer', question, facts });
+/** A body the engine lays out, nothing missing in the head. */
+const showing: PageFacts = { body: true, headSheetPending: false, laidOut: true };
+const beforeBody: PageFacts = { ...showing, body: false, laidOut: false };
 const failed = (
   failure: 'cancelled' | 'nothing to show' | 'connection',
   more: Partial<Extract<PageLoadEvent, { kind: 'failed' }>> = {},
@@ -102,6 +106,17 @@ const drip = (pieces: number): Step[] =>
 const silence = 'The site stopped sending the page.';
 const lost = 'panel: Could not connect';
 const stoppedForSilence = ['stop', 'bar 100', 'error page https://game/', `panel: ${silence}`];
+/** The engine's report of our stop of a load that has committed. */
+const cancelledCommitted = failed('cancelled', { committed: true });
+
+/** What the document says once it has arrived, and whether the load is left alone. */
+const judgedByFacts: [what: string, facts: PageFacts | undefined, shown: boolean][] = [
+  ['the parser has not reached the body', beforeBody, false],
+  ['a style sheet in the head is missing', { ...showing, headSheetPending: true }, false],
+  ['the body has no box', { ...showing, laidOut: false }, false],
+  ['a body laid out, whatever one frame of it holds', showing, true],
+  ['the page could not be asked', undefined, true],
+];
 
 const cases: [what: string, steps: Step[], effects: string[]][] = [
   // The watch on a silent site.
@@ -116,13 +131,33 @@ const cases: [what: string, steps: Step[], effects: string[]][] = [
   ],
   [
     'a document that has arrived and shows something keeps its slow parts',
-    [start, arrived, wait(timeoutMs), answer(1, true), wait(10 * timeoutMs)],
+    [start, arrived, wait(timeoutMs), answer(1, showing), wait(10 * timeoutMs)],
     ['ask 1'],
   ],
   [
     'a document that shows nothing after a silence is stopped, and the panel says why',
-    [start, arrived, wait(timeoutMs), answer(1, false), cancelled],
+    [start, arrived, wait(timeoutMs), answer(1, beforeBody), cancelled],
     ['ask 1', ...stoppedForSilence],
+  ],
+  ...judgedByFacts.map(([what, facts, shown]): [string, Step[], string[]] => [
+    `a document that has arrived, after a silence: ${what}`,
+    [start, arrived, wait(timeoutMs), answer(1, facts), cancelled, wait(10 * timeoutMs)],
+    shown ? ['ask 1'] : ['ask 1', ...stoppedForSilence],
+  ]),
+  [
+    'an answer long after the question (the window away meanwhile) still counts',
+    [start, arrived, wait(timeoutMs), wait(20 * timeoutMs), answer(1, showing), wait(10 * timeoutMs)],
+    ['ask 1'],
+  ],
+  [
+    "a page's own stop while its document arrives is no failure: it stands as it is, and the bar goes",
+    [start, committed, bytes(30), cancelledCommitted, bytes(100), finished('https://game/')],
+    ['show', 'bar 30', 'bar 100'],
+  ],
+  [
+    "a page's own stop once its document has arrived is none either",
+    [start, committed, arrived, bytes(30), cancelledCommitted, bytes(100), finished('https://game/')],
+    ['show', 'bar 30', 'bar 100'],
   ],
   [
     'what still arrives for the page puts the question off',
@@ -132,12 +167,12 @@ const cases: [what: string, steps: Step[], effects: string[]][] = [
   ['a page too busy to answer is left alone', [start, arrived, wait(10 * timeoutMs)], ['ask 1']],
   [
     'an answer overtaken by new bytes does not count, and the next silence asks again',
-    [start, arrived, wait(timeoutMs), bytes(50), answer(1, false), wait(timeoutMs)],
+    [start, arrived, wait(timeoutMs), bytes(50), answer(1, beforeBody), wait(timeoutMs)],
     ['ask 1', 'bar 50', 'ask 2'],
   ],
   [
     'an answer that comes after the load ended does not count',
-    [start, arrived, wait(timeoutMs), finished('https://game/'), answer(1, false)],
+    [start, arrived, wait(timeoutMs), finished('https://game/'), answer(1, beforeBody)],
     ['ask 1', 'finished https://game/'],
   ],
   [

@@ -31,13 +31,6 @@ export const stepAnswerMs = 3000;
 export const reloadKeyAnswerMs = 4000;
 
 /**
- * How long a document in view may go without a frame before it counts as not
- * drawn: the engine draws one it shows many times a second, and none at all of
- * one it holds back.
- */
-export const frameAnswerMs = 3000;
-
-/**
  * How long the bar shows at least after the player asks for a reload: long
  * enough to see that the press was taken, short enough that the panel of a
  * site still down is back at once.

@@ -10,7 +10,6 @@ import { describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 
 import { texts, webViewBackgroundColor } from '../../../src/main';
-import { frameAnswerMs } from '../../../src/platform/gtk/constants';
 import { type AppState, type RunningApp, showsPage } from '../../harness/app';
 import { useDesktopAndSite } from '../../harness/fixture';
 import { gameColours, keptKeyWorkMs, levelBuildMs, startGameSite } from './game-site';
@@ -348,11 +347,18 @@ describe('full screen ends with the page', () => {
 });
 
 describe('a page that never gets to paint', () => {
-  test('a start page whose script never arrives is a stalled load: the panel', () =>
-    startOn('/held-script', async (app) => {
-      await panelOnPageColour(app);
-      await settleAndMatch(app);
-    }));
+  // Nothing can be on screen: the engine shows nothing of the document until they arrive.
+  const heldInTheHead: [what: string, path: string][] = [
+    ['script', '/held-script'],
+    ['style sheet', '/held-style'],
+  ];
+  for (const [what, path] of heldInTheHead) {
+    test(`a start page whose ${what} in the head never arrives is a stalled load: the panel`, () =>
+      startOn(path, async (app) => {
+        await panelOnPageColour(app);
+        await settleAndMatch(app);
+      }));
+  }
 
   test('a page that shows something keeps its slow parts: the bar, never the panel', () =>
     startOn('/held-image', async (app) => {
@@ -389,9 +395,57 @@ describe('a page that never gets to paint', () => {
       await pause(3 * testLoadTimeoutMs);
       await env.desktop.xdotool('windowactivate', '--sync', await app.window());
       await until('the page in view again', seen('visible'));
-      // Long past the app's wait for a frame of the page, once it is in view.
-      await pause(2 * frameAnswerMs);
+      await app.waitFor('the page judged', (s) => s.watch === 'shown' || s.panel, 10 * testLoadTimeoutMs);
       assert.ok(app.states.every((s) => !s.panel));
       assert.notEqual(app.latest()!.progress, null, 'still loading');
     }));
+});
+
+describe('a page that shows itself is never taken away', () => {
+  /** Waits until the load watch has judged the page: shown, or stopped for the panel. */
+  const judged = (app: RunningApp): Promise<AppState> =>
+    app.waitFor('the page judged', (s) => s.watch === 'shown' || s.panel, 10 * testLoadTimeoutMs);
+
+  test('a title screen whose prompt blinks, while a picture never arrives: shown, with the bar', () =>
+    startOn('/blinking', async (app) => {
+      await app.waitFor('the title screen', (s) => s.pageTitle === 'Blinking' && s.progress !== null);
+      assert.equal((await judged(app)).watch, 'shown');
+      assert.ok(app.states.every((s) => !s.panel));
+    }));
+
+  test('the title screen on another workspace when the check is due: still there, with the bar, when the player comes back', () =>
+    // The page asks the site for a picture long after the check was due: until then the player is away.
+    startOn(`/blinking?later=${4 * testLoadTimeoutMs}`, async (app) => {
+      await app.waitFor('the title screen', (s) => s.pageTitle === 'Blinking' && s.watch === 'painting');
+      const window = await app.window();
+      await env.desktop.xdotool('set_desktop_for_window', window, '1');
+      await until('the page, long after the check was due', () =>
+        env.site.requests.some((r) => r.path === '/later.png') ? true : undefined,
+      );
+      assert.equal(app.latest()!.watch, 'asking', 'nothing judged while the window is away');
+      await env.desktop.xdotool('set_desktop_for_window', window, '0');
+      await env.desktop.xdotool('windowactivate', '--sync', window);
+      assert.equal((await judged(app)).watch, 'shown');
+      assert.ok(app.states.every((s) => !s.panel));
+      assert.notEqual(app.latest()!.progress, null, 'still loading');
+    }));
+
+  // The site never ends the document; in the head, the engine stops it only when more of it arrives.
+  const stoppedItself: [where: string, path: string, title: string][] = [
+    ['in its body', '/stopped', 'Stopped'],
+    ['in its head', '/stopped-in-head', 'Stopped in head'],
+  ];
+  for (const [where, path, title] of stoppedItself) {
+    test(`a page that stops its own load ${where} while its document arrives: left as it stands, the bar gone`, () =>
+      startOn(path, async (app) => {
+        const state = await app.waitFor(
+          'the load ended',
+          (s) => (s.pageTitle === title && s.progress === null) || s.panel,
+          10 * testLoadTimeoutMs,
+        );
+        assert.equal(state.panel, false);
+        await settleAndMatch(app);
+        assert.ok(app.states.every((s) => !s.panel));
+      }));
+  }
 });

@@ -158,6 +158,10 @@ export async function startGameSite(): Promise<GameSite> {
         // A script in the head that never arrives: nothing is ever painted.
         return html(`<!doctype html><html><head><title>Held</title><script src="/never.js"></script></head>
 <body style="background:#f0f">SCORE</body></html>`);
+      case '/held-style':
+        // A style sheet in the head that never arrives, before a body the parser has reached.
+        return html(`<!doctype html><html><head><title>Held style</title><link rel="stylesheet" href="/never.css"></head>
+<body style="background:#f0f">SCORE</body></html>`);
       case '/held-image':
         // An image that never arrives, on a page that already shows.
         return html(gamePage('Held image', '<img src="/never.png">'));
@@ -174,12 +178,43 @@ html,body{margin:0;height:100%}body{background:url(/splash.png) center/cover}
 </style></head><body><img src="/never.png" alt=""><script>
 document.addEventListener('visibilitychange', () => navigator.sendBeacon('/seen-' + document.visibilityState));
 </script></body></html>`);
+      case '/blinking': {
+        // A title screen on the page colour, its own background left clear, whose prompt is hidden
+        // the first half of each second from the page's start (so whole time-outs after it), with a
+        // counter's picture that never arrives; with `later`, it asks for another picture that many
+        // ms after it started.
+        const later = new URL(request.url ?? '/', 'http://site').searchParams.get('later');
+        const asksLater = later
+          ? `<script>setTimeout(() => { new Image().src = '/later.png'; }, ${Number(later)})</script>`
+          : '';
+        return html(`<!doctype html><html><head><meta charset="utf-8"><title>Blinking</title><style>
+body{margin:0}
+p{margin:0;color:rgb(${gameColours.text.join(',')});font:bold 64px sans-serif;animation:blink 1s steps(2,jump-none) infinite}
+@keyframes blink{from{visibility:hidden}to{visibility:visible}}
+img{position:absolute;width:1px;height:1px;opacity:0}
+</style></head><body><p>PRESS A KEY</p><img src="/never.png" alt="">${asksLater}</body></html>`);
+      }
+      case '/stopped':
+      case '/stopped-in-head': {
+        // The document's start, in which the page stops its own load; the site never ends it.
+        // The engine commits a document only once enough of it is here: the padding before the stop.
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+        const stop = `<!--${' '.repeat(2048)}--><script>window.stop()</script>`;
+        response.write(
+          path === '/stopped'
+            ? `${gamePage('Stopped').replace('</body></html>', '')}${stop}`
+            : `<!doctype html><html><head><title>Stopped in head</title>${stop}`,
+        );
+        return;
+      }
       case '/splash.png':
         response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' });
         response.end(splashPicture);
         return;
       case '/never.js':
+      case '/never.css':
       case '/never.png':
+      case '/later.png':
         return;
       default:
         response.writeHead(404);

@@ -18,7 +18,7 @@ import { BackHistory } from './back-history';
 import { watchDocuments } from './document-watch';
 import { ErrorPage } from './error-page';
 import { guardNavigation } from './navigation-policy';
-import { showsSomething } from './on-screen';
+import { askFacts } from './on-screen';
 import { ownScriptWorld } from './own-world';
 import {
   type FailureKind,
@@ -108,6 +108,11 @@ export class WebKitController implements WebViewController {
     glibClock,
     (effect) => this.#applyResponse(effect),
   );
+  /** Where the load watch stands, while a load is on its way: for the test entry, which reports it. */
+  get loadWatch(): string | null {
+    const load = this.#load.state.load;
+    return load.kind === 'loading' ? load.watch.kind : null;
+  }
   /** Whoever waits for a step back to be taken or given up on. */
   #stepWaiters: (() => void)[] = [];
   /** What the latest `canGoBack()` found, for the `goBack()` that follows it. */
@@ -240,8 +245,8 @@ export class WebKitController implements WebViewController {
         view.stop_loading();
         break;
       case 'ask shown':
-        showsSomething(view, ownScriptWorld, (shown) =>
-          this.#load.send({ kind: 'answer', question: effect.question, shown }),
+        askFacts(view, ownScriptWorld, (facts) =>
+          this.#load.send({ kind: 'answer', question: effect.question, facts }),
         );
         break;
       case 'error page':

@@ -1,71 +1,51 @@
-import Gdk from 'gi://Gdk?version=4.0';
-import type GdkPixbuf from 'gi://GdkPixbuf';
+import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 
-import { frameAnswerMs } from '../constants';
+import type { PageFacts } from './page-load';
 
 /**
- * Whether the web view shows the player anything of its document, for the
- * load watchdog: the engine has to be drawing the document, and what it draws
- * has to hold more than the page colour. The engine keeps a document off the
- * screen, with the last page's picture or nothing in its place, until it has
- * enough to show or its load completes: not while a style sheet before the
- * body is missing, while the parser waits on a script with little before it,
- * or while the root or the body is invisible. It runs none of the document's
- * animation frames meanwhile. A frame of the site's own, a
- * background image or a canvas shows in what it draws, whatever the top
- * document's paint entries say.
+ * What the top document says of itself, for the load watch: whether the
+ * parser has reached the body, whether a style sheet in the head is still
+ * missing, and whether the engine lays the body out. Facts, not a frame: one
+ * frame of a title screen that blinks may hold nothing but the page colour.
  *
- * Asked in `worldName`, a script world the page cannot reach. The answer waits
- * until the window is in view, since the engine draws nothing while it is
- * not; a page too busy to run the question never answers, and is left alone.
+ * Asked only once the player can see the window: the web view's frame clock
+ * ticks only while the window is drawn (not on another workspace, nor
+ * minimised), and the document's own visibility says when it is minimised.
+ * Asked in `worldName`, a script world the page cannot reach; a page too busy
+ * to run the question never answers, and is left alone.
  */
-export function showsSomething(view: WebKit.WebView, worldName: string, answer: (shown: boolean) => void): void {
-  view.call_async_javascript_function(drawnScript, -1, null, worldName, null, null, (_view, asked) => {
-    let drawn: boolean;
-    try {
-      drawn = view.call_async_javascript_function_finish(asked).to_boolean();
-    } catch {
-      // No answer to judge by: the page is left alone.
-      answer(true);
-      return;
-    }
-    if (!drawn) {
-      answer(false);
-      return;
-    }
-    view.get_snapshot(WebKit.SnapshotRegion.VISIBLE, WebKit.SnapshotOptions.NONE, null, (_snapshotView, taken) => {
-      let picture: GdkPixbuf.Pixbuf | null;
+export function askFacts(
+  view: WebKit.WebView,
+  worldName: string,
+  answer: (facts: PageFacts | undefined) => void,
+): void {
+  view.add_tick_callback(() => {
+    view.call_async_javascript_function(factsScript, -1, null, worldName, null, null, (_view, asked) => {
+      let facts: PageFacts | undefined;
       try {
-        picture = Gdk.pixbuf_get_from_texture(view.get_snapshot_finish(taken));
+        facts = JSON.parse(view.call_async_javascript_function_finish(asked).to_string()) as PageFacts;
       } catch {
-        answer(true);
-        return;
+        // No answer to judge by.
+        facts = undefined;
       }
-      answer(picture === null || showsMoreThan(picture, view.get_background_color()));
+      answer(facts);
     });
+    return GLib.SOURCE_REMOVE;
   });
 }
 
-/** Resolves whether the engine draws a frame of the document once it is in view. */
-const drawnScript = `while (document.visibilityState === 'hidden')
+const factsScript = `while (document.visibilityState === 'hidden')
   await new Promise((changed) => document.addEventListener('visibilitychange', changed, { once: true }));
-return await new Promise((drawn) => {
-  requestAnimationFrame(() => drawn(true));
-  setTimeout(() => drawn(false), ${frameAnswerMs});
+const root = document.documentElement;
+const body = document.body ?? (root !== null && !(root instanceof HTMLHtmlElement) ? root : null);
+const sheets = document.head ? [...document.head.querySelectorAll('link[rel~="stylesheet" i]')] : [];
+// A sheet that came and was refused has no sheet either, but has its timing entry.
+const pending = (link) =>
+  link.sheet === null && !link.disabled && !/\\balternate\\b/i.test(link.rel) &&
+  matchMedia(link.media || 'all').matches && performance.getEntriesByName(link.href).length === 0;
+return JSON.stringify({
+  body: body !== null,
+  headSheetPending: sheets.some(pending),
+  laidOut: body !== null && body.getClientRects().length > 0,
 });`;
-
-/** Whether any pixel of the picture is not the colour. */
-function showsMoreThan(picture: GdkPixbuf.Pixbuf, colour: Gdk.RGBA): boolean {
-  const [red, green, blue] = [colour.red, colour.green, colour.blue].map((part) => Math.round(part * 255));
-  const pixels = picture.read_pixel_bytes().toArray();
-  const channels = picture.get_n_channels();
-  const rowStride = picture.get_rowstride();
-  for (let row = 0; row < picture.get_height(); row++) {
-    const end = row * rowStride + picture.get_width() * channels;
-    for (let at = row * rowStride; at < end; at += channels) {
-      if (pixels[at] !== red || pixels[at + 1] !== green || pixels[at + 2] !== blue) return true;
-    }
-  }
-  return false;
-}

@@ -11,9 +11,12 @@ import type { Machine, Step } from '../machine';
  * leaves the player with a bar on a blank page and no way to retry.
  * - `arriving`: the document is on its way; silence until `deadline` stops it.
  * - `painting`: it is here, but nothing may be shown yet; silence asks whether something is.
- * - `asking`: the page is asked whether it shows something; if not, the load is stopped.
+ * - `asking`: the page is asked for its facts; if they show nothing on screen, the load is stopped.
  * - `stopping`: stopped for silence; the engine's report of the stop is still to come.
  * - `shown`: it shows something; its slow parts are its own.
+ *
+ * A page that stops its own load (`window.stop()`) needs no watch: the engine
+ * reports it at once as a cancelled load, which is no failure, and finishes it.
  */
 export type Watch =
   | { readonly kind: 'arriving'; readonly deadline: number }
@@ -21,6 +24,16 @@ export type Watch =
   | { readonly kind: 'asking'; readonly question: number }
   | { readonly kind: 'stopping' }
   | { readonly kind: 'shown' };
+
+/** What the document says of itself, asked in a script world of the app's own. */
+export interface PageFacts {
+  /** The parser has reached the body (or the root is no HTML one); before that, nothing is on screen. */
+  readonly body: boolean;
+  /** A style sheet in the head has not arrived: the engine shows nothing of the document until it has. */
+  readonly headSheetPending: boolean;
+  /** The engine lays the body out: it has a box. */
+  readonly laidOut: boolean;
+}
 
 /**
  * - `idle`: nothing is on its way.
@@ -121,7 +134,8 @@ export type PageLoadEvent =
   /** The reload itself, once it is known the page answers. */
   | { readonly kind: 'reload' }
   | { readonly kind: 'deadline' }
-  | { readonly kind: 'answer'; readonly question: number; readonly shown: boolean };
+  /** `facts` undefined: the question could not be put to the page. */
+  | { readonly kind: 'answer'; readonly question: number; readonly facts: PageFacts | undefined };
 
 export type PageLoadEffect =
   | { readonly kind: 'progress'; readonly percent: number }
@@ -256,11 +270,23 @@ function transition(
       if (load.kind !== 'loading' || load.watch.kind !== 'asking' || load.watch.question !== event.question) {
         return step(state);
       }
-      if (event.shown) return step({ ...state, load: { ...load, watch: { kind: 'shown' } } });
+      // A page that could not be asked is left alone.
+      if (event.facts === undefined || showsSomething(event.facts)) {
+        return step({ ...state, load: { ...load, watch: { kind: 'shown' } } });
+      }
       effects.push({ kind: 'stop' });
       return step({ ...state, load: { ...load, watch: { kind: 'stopping' } } });
     }
   }
+}
+
+/**
+ * Nothing is on screen before the parser reaches the body, nor while a style
+ * sheet in the head is missing; a body the engine lays out shows, whatever one
+ * frame of it holds (a prompt that blinks, a splash on the page colour).
+ */
+function showsSomething(facts: PageFacts): boolean {
+  return facts.body && !facts.headSheetPending && facts.laidOut;
 }
 
 /** Bytes arrived, the load was redirected or committed: the site is still there. */
