@@ -49,10 +49,15 @@ export interface WebKitBackendOptions {
   readonly memoryLimit?: MemoryLimit;
 }
 
+/**
+ * The machines' deadlines fire behind the page's rebuilds and the frames they
+ * ask for: on a busy machine a deadline is never judged on a state the player
+ * has not been shown yet (the bar of the moment after a retry, say).
+ */
 const glibClock: Clock = {
   now: () => GLib.get_monotonic_time() / 1000,
   startTimer: (ms, fire) =>
-    GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
+    GLib.timeout_add(GLib.PRIORITY_DEFAULT_IDLE, ms, () => {
       fire();
       return GLib.SOURCE_REMOVE;
     }),
