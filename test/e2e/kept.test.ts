@@ -72,7 +72,8 @@ describe('what the app keeps across starts, under a window manager', () => {
         String(wanted[1] + top + bottom),
       );
       await until('the window resized', async () => (near(await contentSize(first), wanted) ? true : undefined));
-      await first.drawn();
+      // The X server has the new size before the app has laid itself out at it, which is when GTK takes it.
+      await first.waitFor('the app laid out at that size', (s) => s.drawn && s.webView?.[2] === wanted[0]);
       await quit(first);
     } finally {
       await first.stop();
