@@ -71,7 +71,7 @@ describe('the game window, under a window manager', () => {
         point = [at.x + at.frame.left + 60, at.y + at.frame.top + 300];
         // However slowly a busy machine fades the window in: bounded by count, not by time.
         let released = !holdsPage;
-        while (!stop(app) && samples.length < 5000) {
+        while (!stop(app) && samples.length < 50_000) {
           samples.push(await app.screenPixel(...point));
           if (!released && samples.length >= 5 && samples.slice(-5).every((rgb) => near(rgb, pageColour))) {
             released = true;
