@@ -3,7 +3,7 @@
 //   node --import tsx scripts/test.ts          type check, lint, build, then every suite but the fault one
 //   node --import tsx scripts/test.ts faults   build, then the fault, stress and security suite
 //   ... --busy                                  the same beside a CPU load of twice the cores (stress-ng)
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -26,9 +26,14 @@ interface Suite {
   counts(results: string): Counts;
 }
 
+/** The step that runs now, which a signal to the run is handed on to. */
+let running: ChildProcess | undefined;
+
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<number> {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+    // A group of its own, so that a signal to the run reaches the step's displays and apps too.
+    const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env }, detached: true });
+    running = child;
     child.once('error', () => resolve(127));
     child.once('exit', (code) => resolve(code ?? 1));
   });
@@ -165,6 +170,16 @@ const load = busy
   : undefined;
 if (load) console.error(`Beside a CPU load of ${2 * availableParallelism()} workers (stress-ng)`);
 process.on('exit', () => load?.kill());
+// Stopped from outside, the run takes its step and its load with it.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.once(signal, () => {
+    load?.kill();
+    if (running?.pid !== undefined && running.exitCode === null) {
+      running.once('exit', () => process.exit(1));
+      process.kill(-running.pid, signal);
+    } else process.exit(1);
+  });
+}
 const folder = mkdtempSync(join(tmpdir(), 'brimsetalo-test-'));
 const total = { passed: 0, failed: 0, skipped: 0 };
 const closing: string[] = [];
