@@ -123,19 +123,27 @@ export async function launchApp(desktop: Desktop, options: LaunchOptions): Promi
   };
 
   /** The app's windows with this title, oldest first. */
-  const windowsTitled = async (title: string): Promise<string[]> =>
-    (
-      await desktop.xdotool(
-        'search',
-        '--sync',
-        '--all',
-        '--onlyvisible',
-        '--pid',
-        String(child.pid),
-        '--name',
-        `^${escapeRegExp(title)}$`,
-      )
-    ).split('\n');
+  const windowsTitled = async (title: string): Promise<string[]> => {
+    // xdotool walks every window on the display: one that goes meanwhile (another app's, closing)
+    // fails the walk with BadWindow, and the next walk no longer meets it.
+    for (let walk = 1; ; walk++) {
+      try {
+        const found = await desktop.xdotool(
+          'search',
+          '--sync',
+          '--all',
+          '--onlyvisible',
+          '--pid',
+          String(child.pid),
+          '--name',
+          `^${escapeRegExp(title)}$`,
+        );
+        return found.split('\n');
+      } catch (error) {
+        if (walk >= 5 || !String(error).includes('BadWindow')) throw error;
+      }
+    }
+  };
   /** The newest of the app's windows with this title. */
   const windowTitled = async (title: string): Promise<string> => (await windowsTitled(title)).at(-1)!;
 
