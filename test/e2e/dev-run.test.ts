@@ -1,18 +1,14 @@
 // npm run dev: the app on any address, with its state lines, beside an app
 // that already runs on the same session bus (an installed Brimsetalo).
 import assert from 'node:assert/strict';
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { spawn } from 'node:child_process';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { type AppState, launchApp, showsPage } from '../harness/app';
 import { useDesktopAndSite } from '../harness/fixture';
 import { until } from '../harness/wait';
+import { startTlsSites } from './faults/fault-site';
 
 const devRun = fileURLToPath(new URL('../../dist/dev/dev.js', import.meta.url));
 const startRun = fileURLToPath(new URL('../../dist/start/start.js', import.meta.url));
@@ -60,32 +56,8 @@ describe('npm run dev', () => {
 
   test('names why a load failed: a self-signed certificate', async () => {
     // A certificate of its own, as a local server has: the engine takes it for none.
-    const folder = mkdtempSync(join(tmpdir(), 'brimsetalo-tls-'));
-    const [key, cert] = [join(folder, 'key.pem'), join(folder, 'cert.pem')];
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=localhost',
-        '-keyout',
-        key,
-        '-out',
-        cert,
-      ],
-      { stdio: 'ignore' },
-    );
-    const server = createServer({ key: readFileSync(key), cert: readFileSync(cert) }, (_request, response) =>
-      response.end('<!doctype html><title>Secret</title>'),
-    );
-    await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
-    const address = `https://localhost:${(server.address() as AddressInfo).port}/`;
+    const sites = await startTlsSites();
+    const address = `${sites.origins['self-signed']}/`;
     const dev = startDevRun(env.desktop.environment(await env.desktop.newHome()), [address]);
     try {
       const failed = await until('the panel, and why', async () => {
@@ -97,8 +69,7 @@ describe('npm run dev', () => {
     } finally {
       dev.child.kill('SIGTERM');
       await dev.exited;
-      server.close();
-      rmSync(folder, { recursive: true, force: true });
+      await sites.close();
     }
   });
 

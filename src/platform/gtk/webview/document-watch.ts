@@ -1,6 +1,6 @@
-import WebKit from 'gi://WebKit?version=6.0';
+import type WebKit from 'gi://WebKit?version=6.0';
 
-import { ownScriptWorld } from './own-world';
+import { addOwnScript, ownScriptWorld } from './own-world';
 import { type DocumentInput, isPlay } from './play-input';
 import type { DocumentReport } from './whose-step';
 
@@ -40,16 +40,7 @@ interface Message {
 
 /** Adds the script to `content`; `report` hears each document's reports, in the engine's order. */
 export function watchDocuments(content: WebKit.UserContentManager, report: (report: DocumentReport) => void): void {
-  content.add_script(
-    WebKit.UserScript.new_for_world(
-      script,
-      WebKit.UserContentInjectedFrames.ALL_FRAMES,
-      WebKit.UserScriptInjectionTime.START,
-      ownScriptWorld,
-      null,
-      null,
-    ),
-  );
+  addOwnScript(content, script);
   content.connect('script-message-received::document', (_content, value) => {
     const { kind, id: document, top, input } = JSON.parse(value.to_string()) as Message;
     if (kind === 'input') {

@@ -1,8 +1,8 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
-import WebKit from 'gi://WebKit?version=6.0';
+import type WebKit from 'gi://WebKit?version=6.0';
 
-import { ownScriptWorld } from './own-world';
+import { addOwnScript, ownScriptWorld } from './own-world';
 
 // Ctrl+wheel over the page, as in a browser: the page gets the wheel first and
 // may keep it (`preventDefault`); what it leaves zooms rather than scrolls.
@@ -66,16 +66,7 @@ const script = `(() => {
 
 /** Adds to a web view's content what makes Ctrl+wheel zoom: `zoom` gets +1 (in) or -1 (out) a notch. */
 export function addWheelZoom(content: WebKit.UserContentManager, zoom: (step: 1 | -1) => void): void {
-  content.add_script(
-    WebKit.UserScript.new_for_world(
-      script,
-      WebKit.UserContentInjectedFrames.ALL_FRAMES,
-      WebKit.UserScriptInjectionTime.START,
-      ownScriptWorld,
-      null,
-      null,
-    ),
-  );
+  addOwnScript(content, script);
   content.connect('script-message-received::zoom', (_content, value) => zoom(value.to_int32() > 0 ? 1 : -1));
   content.register_script_message_handler('zoom', ownScriptWorld);
 }
