@@ -7,15 +7,17 @@
 // names, from the module's files on), whose bodies it must compile too. Fails
 // on any error in a module, and prints the module's warnings; errors in the
 // libraries' own code, from bodies that reach what has no source or stub here,
-// are only counted.
-//   node scripts/check-android-kotlin.mjs [MODULES_FOLDER]
+// are not the modules' and are only counted, with --counts.
+//   node scripts/check-android-kotlin.mjs [--counts] [MODULES_FOLDER]
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, relative, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
-const modulesFolder = resolve(process.argv[2] ?? join(root, 'modules'));
+const args = process.argv.slice(2);
+const showCounts = args.includes('--counts');
+const modulesFolder = resolve(args.find((arg) => arg !== '--counts') ?? join(root, 'modules'));
 const nodeModules = join(root, 'node_modules');
 const compiler = join(nodeModules, 'kotlin-compiler');
 const stubs = join(root, 'scripts/android-stubs');
@@ -172,11 +174,13 @@ async function compile(moduleRoot, kotlin) {
     if (errors.length || unplaced.length)
       problems.push(`${name}: does not compile:\n${show([...errors, ...unplaced])}`);
     if (warnings.length) console.log(`${name}: ${warnings.length} warning(s):\n${show(warnings)}`);
-    console.log(
-      `${name}: ${moduleFiles.length} Kotlin files on ${dependencies.join(', ')} ` +
-        `(${libraryKotlin.length} of their .kt files reached): ${errors.length} errors, ${warnings.length} warnings ` +
-        `(${elsewhere.filter((diagnostic) => diagnostic.severity === 'error').length} errors in the libraries' own code not counted)`,
-    );
+    compiled.push({ name, files: moduleFiles.length });
+    if (showCounts)
+      console.log(
+        `${name}: ${moduleFiles.length} Kotlin files on ${dependencies.join(', ')} ` +
+          `(${libraryKotlin.length} of their .kt files reached): ${errors.length} errors, ${warnings.length} warnings; ` +
+          `${elsewhere.filter((diagnostic) => diagnostic.severity === 'error').length} errors in the libraries' own code`,
+      );
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
@@ -195,9 +199,18 @@ const kotlin = { language: kotlinVersion.split('.').slice(0, 2).join('.') };
 const moduleRoots = readdirSync(modulesFolder)
   .map((name) => join(modulesFolder, name, 'android'))
   .filter((folder) => existsSync(join(folder, 'build.gradle')));
+const compiled = [];
 const problems = (await Promise.all(moduleRoots.map((folder) => compile(folder, kotlin)))).flat();
 if (problems.length) {
   console.error(problems.join('\n'));
   process.exit(1);
 }
-console.log(`Kotlin ${kotlinVersion} (language ${kotlin.language}): the native modules compile`);
+const files = compiled.reduce((sum, module) => sum + module.files, 0);
+console.log(
+  `Kotlin ${kotlinVersion}: the ${files} Kotlin files of ${compiled
+    .map((module) => module.name)
+    .sort()
+    .join(' and ')} ` +
+    `compile against the libraries' sources; the libraries' own code is not checked, ` +
+    `as it needs the Android SDK, which is not here (--counts for the figures)`,
+);

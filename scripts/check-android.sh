@@ -15,7 +15,8 @@ work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
 
 echo "Compiling the native modules' Kotlin against the libraries' sources (15 to 30 s)"
-node scripts/check-android-kotlin.mjs
+# --counts: each module's figures, with the libraries' own errors.
+node scripts/check-android-kotlin.mjs "$@"
 echo "The native modules' Kotlin under JVM unit tests (5 s)"
 node scripts/test-android-kotlin.mjs
 
