@@ -37,9 +37,10 @@ export const reloadKeyAnswerMs = 4000;
  */
 export const retryShownMs = 400;
 
-// The inputs that are the window's and never the player's play: the back
-// action's, the reload keys and the way out of the site's full screen. The
-// window binds them and the page's input watch skips them, both from here.
+// The window's keys and buttons, bound from here; data/keys.json, which the
+// docs are made from, is held to them. The back action's, the reload keys and
+// the way out of the site's full screen are never the player's play: the
+// page's input watch skips them, from here too.
 
 /** The back action's keys, as GTK accelerators: Alt+Left, and the keyboard's Back key. */
 export const backAccelerators = ['<Alt>Left', 'Back'];
@@ -49,6 +50,28 @@ export const backAccelerators = ['<Alt>Left', 'Back'];
  * is no play, or back would stop again on an entry the page left on its own.
  */
 export const reloadAccelerators = ['F5', '<Control>r'];
+
+/**
+ * The window's other keys, the GNOME way. None is a key a game needs alone:
+ * Escape, Backspace, the arrows, Space and letters stay the page's. These the
+ * window takes before the page does: the way back to 100 % among them, so
+ * that a page cannot keep the player from undoing a zoom.
+ */
+export const windowAccelerators = {
+  fullscreen: ['F11'],
+  'zoom-reset': ['<Control>0', '<Control>KP_0'],
+  quit: ['<Control>q'],
+} as const;
+
+/**
+ * Keys the page gets first, as in a browser: a game may keep them for itself
+ * (`preventDefault`), and the window acts only on what the page leaves.
+ */
+export const pageFirstAccelerators = {
+  reload: reloadAccelerators,
+  'zoom-in': ['<Control>plus', '<Control>equal', '<Control>KP_Add'],
+  'zoom-out': ['<Control>minus', '<Control>KP_Subtract'],
+} as const;
 
 /** The mouse's back button, which the window takes for back. */
 export const mouseBackButton = 8;

@@ -2,33 +2,17 @@ import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
 
-import { backAccelerators, mouseBackButton, reloadAccelerators } from '../constants';
+import {
+  backAccelerators,
+  mouseBackButton,
+  pageFirstAccelerators,
+  reloadAccelerators,
+  windowAccelerators,
+} from '../constants';
 import type { WebKitController } from '../webview/controller';
 
 /** The back button's accessible name and tooltip. */
 export const backLabel = 'Geri';
-
-/**
- * The window's other keys, the GNOME way. None is a key a game needs alone:
- * Escape, Backspace, the arrows, Space and letters stay the page's. These the
- * window takes before the page does: the way back to 100 % among them, so
- * that a page cannot keep the player from undoing a zoom.
- */
-export const windowAccelerators = {
-  fullscreen: ['F11'],
-  'zoom-reset': ['<Control>0', '<Control>KP_0'],
-  quit: ['<Control>q'],
-} as const;
-
-/**
- * Keys the page gets first, as in a browser: a game may keep them for itself
- * (`preventDefault`), and the window acts only on what the page leaves.
- */
-export const pageFirstAccelerators = {
-  reload: reloadAccelerators,
-  'zoom-in': ['<Control>plus', '<Control>equal', '<Control>KP_Add'],
-  'zoom-out': ['<Control>minus', '<Control>KP_Subtract'],
-} as const;
 
 /** What the window's actions do. */
 export interface WindowActions {
