@@ -62,6 +62,35 @@ describe("check:android's Kotlin compile", { concurrency: true }, () => {
       'putString("targetUrl", address.length)',
       /PopupGuard\.kt:\d+:\d+: error: argument type mismatch: actual type is 'Int', but 'String\?' was expected/,
     ],
+    // What the SDK's own classes would refuse: an abstract member left out, a constructor it does not have.
+    [
+      'a render process detail leaves out one of its abstract members',
+      `${guard}/PopupWindows.kt`,
+      'internal class PopupWindows(',
+      'private val detail = object : RenderProcessGoneDetail() {\n  override fun didCrash() = false\n}\n\ninternal class PopupWindows(',
+      /PopupWindows\.kt:\d+:\d+: error: .*does not implement abstract base class member:\nfun rendererPriorityAtExit\(\)/,
+    ],
+    [
+      'a resource request has only the methods the popups read',
+      `${guard}/PopupWindows.kt`,
+      'internal class PopupWindows(',
+      'private val request = object : WebResourceRequest {\n  override fun getUrl(): android.net.Uri? = null\n\n  override fun isForMainFrame() = true\n}\n\ninternal class PopupWindows(',
+      /PopupWindows\.kt:\d+:\d+: error: .*does not implement abstract members:\nfun isRedirect\(\): Boolean\nfun hasGesture\(\): Boolean\nfun getMethod\(\): String!\nfun getRequestHeaders\(\)/,
+    ],
+    [
+      'a view group does not lay out its children',
+      `${guard}/WebViewLifecycle.kt`,
+      'internal class WebViewLifecycle(',
+      'private fun group(context: android.content.Context) = object : ViewGroup(context) {}\n\ninternal class WebViewLifecycle(',
+      /WebViewLifecycle\.kt:\d+:\d+: error: .*does not implement abstract base class member:\nfun onLayout\(/,
+    ],
+    [
+      'a window is made without a context',
+      `${guard}/WebViewLifecycle.kt`,
+      'internal class WebViewLifecycle(',
+      'private val window = object : android.view.Window() {\n  override fun getDecorView(): View? = null\n}\n\ninternal class WebViewLifecycle(',
+      /WebViewLifecycle\.kt:\d+:\d+: error: no value passed for parameter 'context'/,
+    ],
     [
       'build.gradle drops the web view library',
       'web-view-guard/android/build.gradle',
