@@ -1,7 +1,10 @@
 package android.webkit;
 
+import androidx.annotation.RequiresApi;
+
 public abstract class CookieManager {
   @Deprecated
+  @RequiresApi(22)
   public CookieManager() { throw new RuntimeException("Stub!"); }
   public static CookieManager getInstance() { throw new RuntimeException("Stub!"); }
   public abstract boolean acceptCookie();

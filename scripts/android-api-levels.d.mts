@@ -1,0 +1,4 @@
+export function stubsWithLevels(from: string, to: string): Set<string>;
+export function requiredLevel(message: string): number | undefined;
+export function versionCodes(stubs: string): Record<string, number>;
+export function checkedFor(source: string, line: number, needed: number, codes: Record<string, number>): boolean;
