@@ -3,7 +3,7 @@
 // the small fakes in test/kotlin/fakes/ in place of the Android SDK, React
 // Native, Expo and the web view library's Java classes, and the few of that
 // library's own Kotlin files the popup guard runs (its react tag lookup, its
-// open-window event), so that what JS gets is the library's own doing.
+// events), so that what JS gets is the library's own doing.
 //   node scripts/test-android-kotlin.mjs
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -22,7 +22,8 @@ const kotlinFiles = (folder) =>
     .map((entry) => join(entry.parentPath, entry.name));
 
 const library = join(root, 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview');
-const libraryFiles = [join(library, 'RNCWebViewWrapper.kt'), join(library, 'events/TopNewWindowEvent.kt')];
+// Its events, all of them, so that a module sending the wrong one still compiles and the tests tell.
+const libraryFiles = [join(library, 'RNCWebViewWrapper.kt'), ...kotlinFiles(join(library, 'events'))];
 const moduleFiles = readdirSync(join(root, 'modules')).flatMap((name) => {
   try {
     return kotlinFiles(join(root, 'modules', name, 'android/src/main/java'));

@@ -74,10 +74,10 @@ class PopupGuardTest {
     assertEquals(listOf("destroy"), popup.calls)
 
     // What JS receives: the library's manager registers this event's name as onOpenWindow.
-    val received = mutableListOf<Triple<Int, String, Map<String, String?>?>>()
+    val received = mutableListOf<Triple<Int, String, Map<String, Any?>?>>()
     dispatched.forEach { event -> event.dispatch { tag, name, params -> received += Triple(tag, name, params?.values) } }
     val expected = Triple(REACT_TAG, TopOpenWindowEvent.EVENT_NAME, mapOf("targetUrl" to "https://pay.example/checkout"))
-    assertEquals<List<Triple<Int, String, Map<String, String?>?>>>(listOf(expected), received)
+    assertEquals<List<Triple<Int, String, Map<String, Any?>?>>>(listOf(expected), received)
   }
 
   @Test
