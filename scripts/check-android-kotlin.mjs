@@ -144,7 +144,7 @@ function apiLevelErrors(warnings, minSdk, marked, codes) {
     // An import runs nothing.
     if (needed && /^import\s/.test(source.split('\n')[warning.line - 1])) continue;
     if (needed) {
-      if (needed > minSdk && !checkedFor(source, warning.line, needed, codes)) {
+      if (!checkedFor(source, warning, needed, codes)) {
         const message = `error: needs API level ${needed}, above minSdk ${minSdk}, and no version check is around it`;
         errors.push({
           ...warning,
@@ -178,7 +178,7 @@ async function compile(moduleRoot, kotlin) {
   const scratch = mkdtempSync(join(tmpdir(), `kotlin-${name}-`));
   try {
     const leveledStubs = join(scratch, 'stubs');
-    const marked = stubsWithLevels(stubs, leveledStubs);
+    const marked = stubsWithLevels(stubs, leveledStubs, kotlin.minSdk);
     // Suppressed, a deprecation would hide the API levels from this check.
     for (const file of moduleFiles)
       if (/@(?:file:)?Suppress\([^)]*"DEPRECATION"/.test(readFileSync(file, 'utf8')))

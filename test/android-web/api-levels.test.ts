@@ -11,7 +11,7 @@ function checked(source: string, needed = 26): boolean {
   const lines = source.split('\n');
   const line = lines.findIndex((text) => text.includes('NEW_API')) + 1;
   assert.ok(line > 0, 'the case marks its use');
-  return checkedFor(source, line, needed, codes);
+  return checkedFor(source, { line, column: lines[line - 1]!.indexOf('NEW_API') + 1 }, needed, codes);
 }
 
 describe("check:android's version checks", () => {
@@ -53,6 +53,7 @@ describe("check:android's version checks", () => {
 
   for (const [what, source] of [
     ['with nothing around it', '  fun client(view: WebView) = NEW_API'],
+    ['in the else on the line of a check', '    val client = if (Build.VERSION.SDK_INT >= 26) null else NEW_API'],
     ['in a function annotated for a lower level', '  @TargetApi(Build.VERSION_CODES.N)\n  fun client() = NEW_API'],
     [
       'in the else of an SDK_INT check',
