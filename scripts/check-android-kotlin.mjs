@@ -7,12 +7,15 @@
 // names, from the module's files on), whose bodies it must compile too. Fails
 // on any error in a module, and prints the module's warnings; errors in the
 // libraries' own code, from bodies that reach what has no source or stub here,
-// are not the modules' and are only counted, with --counts.
+// are not the modules' and are only counted, with --counts. Fails too on a use
+// of what came after the app's minSdk with no version check around it (see
+// android-api-levels.mjs).
 //   node scripts/check-android-kotlin.mjs [--counts] [MODULES_FOLDER]
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, relative, resolve } from 'node:path';
+import { checkedFor, requiredLevel, stubsWithLevels, versionCodes } from './android-api-levels.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -48,11 +51,11 @@ function dependenciesOf(buildGradle) {
   return found;
 }
 
-/** React Native's Kotlin version (its version catalog), as a language version: 2.1.20 -> 2.1. */
-function pinnedKotlin() {
+/** A version from React Native's version catalog: Kotlin's, and the minSdk Expo's Gradle plugin builds with. */
+function pinned(name) {
   const catalog = readFileSync(join(nodeModules, 'react-native/gradle/libs.versions.toml'), 'utf8');
-  const version = /^kotlin\s*=\s*"([^"]+)"/m.exec(catalog)?.[1];
-  if (!version) throw new Error('react-native/gradle/libs.versions.toml names no Kotlin version');
+  const version = new RegExp(`^${name}\\s*=\\s*"([^"]+)"`, 'm').exec(catalog)?.[1];
+  if (!version) throw new Error(`react-native/gradle/libs.versions.toml names no ${name} version`);
   return version;
 }
 
@@ -120,13 +123,46 @@ function run(command, args) {
 function diagnostics(output) {
   const found = [];
   for (const line of output.split('\n')) {
-    const header = /^(?:(\S+?):\d+:\d+: )?(error|warning|exception): /.exec(line);
+    const header = /^(?:(\S+?):(\d+):(\d+): )?(error|warning|exception): /.exec(line);
     if (header) {
-      const [, file, severity] = header;
-      found.push({ file: file && resolve(root, file), severity, text: [line] });
+      const [, file, lineNumber, column, severity] = header;
+      // kotlinc names a file as it was given, or from its own folder, which is this one's.
+      found.push({ file: file && resolve(file), line: +lineNumber, column: +column, severity, text: [line] });
     } else if (found.length) found.at(-1).text.push(line);
   }
   return found;
+}
+
+/**
+ * The module's uses of what came after [minSdk] with no version check around
+ * them, as errors; the other warnings as they are, less those of overriding
+ * one of the stubs' methods marked with a level (an override is no call).
+ */
+function apiLevelErrors(warnings, minSdk, marked, codes) {
+  const errors = [];
+  const others = [];
+  for (const warning of warnings) {
+    const source = readFileSync(warning.file, 'utf8');
+    const needed = requiredLevel(warning.text[0]);
+    // An import runs nothing.
+    if (needed && /^import\s/.test(source.split('\n')[warning.line - 1])) continue;
+    if (needed) {
+      if (!checkedFor(source, warning, needed, codes)) {
+        const message = `error: needs API level ${needed}, above minSdk ${minSdk}, and no version check is around it`;
+        errors.push({
+          ...warning,
+          severity: 'error',
+          text: [warning.text[0].replace(/warning: .*/, message), ...warning.text.slice(1)],
+        });
+      }
+      continue;
+    }
+    const overridden = /overrides a deprecated member/.test(warning.text[0])
+      ? /^\w+/.exec(source.split('\n')[warning.line - 1].slice(warning.column - 1))?.[0]
+      : undefined;
+    if (!marked.has(overridden)) others.push(warning);
+  }
+  return { errors, others };
 }
 
 async function compile(moduleRoot, kotlin) {
@@ -144,13 +180,21 @@ async function compile(moduleRoot, kotlin) {
   );
   const scratch = mkdtempSync(join(tmpdir(), `kotlin-${name}-`));
   try {
+    const leveledStubs = join(scratch, 'stubs');
+    const marked = stubsWithLevels(stubs, leveledStubs, kotlin.minSdk);
+    // Suppressed, a deprecation would hide the API levels from this check.
+    for (const file of moduleFiles)
+      if (/@(?:file:)?Suppress\([^)]*"DEPRECATION"/.test(readFileSync(file, 'utf8')))
+        problems.push(
+          `${relative(root, file)} suppresses DEPRECATION, which would hide from this check the API levels it uses`,
+        );
     const argsFile = join(scratch, 'args');
     const jars = onClasspath.flatMap((library) => library.jars);
     const args = [
       ...['-language-version', kotlin.language, '-api-version', kotlin.language, '-jvm-target', '17'],
       // Warnings too, though the libraries' own code has errors.
       '-Xreport-all-warnings',
-      `-Xjava-source-roots=${[stubs, ...sourceRoots].join(',')}`,
+      `-Xjava-source-roots=${[leveledStubs, ...sourceRoots].join(',')}`,
       ...(jars.length ? ['-classpath', jars.join(':')] : []),
       ...['-d', join(scratch, 'classes')],
       ...moduleFiles,
@@ -163,11 +207,18 @@ async function compile(moduleRoot, kotlin) {
     if (code !== 0 && (code !== 1 || !found.some((diagnostic) => diagnostic.severity === 'error')))
       return [`${name}: kotlinc ended with ${code}:\n${output}`];
     const own = found.filter((diagnostic) => diagnostic.file?.startsWith(`${moduleRoot}/`));
-    const errors = own.filter((diagnostic) => diagnostic.severity === 'error');
-    // Those without a place are the compiler's own (an option, the version): about every module.
-    const warnings = found.filter(
-      (diagnostic) => diagnostic.severity === 'warning' && (!diagnostic.file || own.includes(diagnostic)),
+    const levels = apiLevelErrors(
+      own.filter((diagnostic) => diagnostic.severity === 'warning'),
+      kotlin.minSdk,
+      marked,
+      versionCodes(stubs),
     );
+    const errors = [...own.filter((diagnostic) => diagnostic.severity === 'error'), ...levels.errors];
+    // Those without a place are the compiler's own (an option, the version): about every module.
+    const warnings = [
+      ...found.filter((diagnostic) => diagnostic.severity === 'warning' && !diagnostic.file),
+      ...levels.others,
+    ];
     const unplaced = found.filter((diagnostic) => !diagnostic.file && diagnostic.severity !== 'warning');
     const elsewhere = found.filter((diagnostic) => diagnostic.file && !own.includes(diagnostic));
     const show = (list) => list.map((diagnostic) => diagnostic.text.join('\n').replace(`${root}/`, '')).join('\n');
@@ -187,7 +238,7 @@ async function compile(moduleRoot, kotlin) {
   return problems;
 }
 
-const kotlinVersion = pinnedKotlin();
+const kotlinVersion = pinned('kotlin');
 const compilerVersion = JSON.parse(readFileSync(join(compiler, 'package.json'), 'utf8')).version;
 if (compilerVersion !== kotlinVersion) {
   console.error(
@@ -195,7 +246,7 @@ if (compilerVersion !== kotlinVersion) {
   );
   process.exit(1);
 }
-const kotlin = { language: kotlinVersion.split('.').slice(0, 2).join('.') };
+const kotlin = { language: kotlinVersion.split('.').slice(0, 2).join('.'), minSdk: Number(pinned('minSdk')) };
 const moduleRoots = readdirSync(modulesFolder)
   .map((name) => join(modulesFolder, name, 'android'))
   .filter((folder) => existsSync(join(folder, 'build.gradle')));
@@ -211,6 +262,6 @@ console.log(
     .map((module) => module.name)
     .sort()
     .join(' and ')} ` +
-    `compile against the libraries' sources; the libraries' own code is not checked, ` +
-    `as it needs the Android SDK, which is not here (--counts for the figures)`,
+    `compile against the libraries' sources and use nothing above API ${kotlin.minSdk} unchecked; ` +
+    `the libraries' own code is not checked, as it needs the Android SDK, which is not here (--counts for the figures)`,
 );

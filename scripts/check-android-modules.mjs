@@ -1,11 +1,20 @@
 // Fails when one of the app's own native modules (modules/*) would not be
 // found in the build: each class that expo-module.config.json names must be
 // declared by that package and name in its Kotlin file, as an Expo Module,
-// and the name it registers (Name("…")) must be the one its JS looks up. Each
-// has the AndroidManifest.xml that every Android library module has.
+// and the name it registers (Name("…")) must be the one its JS looks up, with
+// each function that the JS's interface of it declares defined there as a
+// Function("…") or AsyncFunction("…"): TypeScript holds the JS's calls to the
+// interface, this check the interface to the Kotlin. Each has the
+// AndroidManifest.xml that every Android library module has.
 //   node scripts/check-android-modules.mjs [MODULES_FOLDER]
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+
+/** The methods that `interface TYPE { … }` in [source] declares, if it is there. */
+function interfaceMethods(source, type) {
+  const body = new RegExp(`\\binterface ${type}\\s*\\{([^}]*)\\}`).exec(source)?.[1];
+  return body === undefined ? undefined : [...body.matchAll(/^\s*(\w+)\s*\(/gm)].map((match) => match[1]);
+}
 
 const folder = process.argv[2] ?? 'modules';
 const problems = [];
@@ -19,12 +28,13 @@ for (const name of readdirSync(folder)) {
   const manifest = join(folder, name, 'android/src/main/AndroidManifest.xml');
   if (!existsSync(manifest)) problems.push(`${name} has no ${manifest}`);
   const index = join(folder, name, 'index.ts');
-  const lookedUp = existsSync(index)
-    ? [...readFileSync(index, 'utf8').matchAll(/requireNativeModule(?:<[^>]*>)?\(\s*'([^']+)'/g)].map(
-        (match) => match[1],
-      )
-    : [];
+  const js = existsSync(index) ? readFileSync(index, 'utf8') : '';
+  const lookups = [...js.matchAll(/requireNativeModule(?:<(\w+)>)?\(\s*'([^']+)'/g)].map(([, type, wanted]) => ({
+    wanted,
+    called: type && interfaceMethods(js, type),
+  }));
   const registered = [];
+  const defined = [];
   for (const qualified of classes) {
     const dot = qualified.lastIndexOf('.');
     const [pkg, cls] = [qualified.slice(0, dot), qualified.slice(dot + 1)];
@@ -41,13 +51,20 @@ for (const name of readdirSync(folder)) {
     const moduleName = /\bName\("([^"]+)"\)/.exec(kotlin)?.[1];
     if (!moduleName) problems.push(`${source} registers no Name("…")`);
     else registered.push(moduleName);
+    defined.push(...[...kotlin.matchAll(/\b(?:Async)?Function\(\s*"([^"]+)"/g)].map((match) => match[1]));
     checked.push(qualified);
   }
-  for (const wanted of lookedUp) {
+  for (const { wanted, called } of lookups) {
     if (!registered.includes(wanted))
       problems.push(
         `${index} looks up '${wanted}', which ${name}'s classes do not register (${registered.join(', ') || 'none'})`,
       );
+    if (!called) problems.push(`${index} looks up '${wanted}' with no interface: what it calls cannot be checked`);
+    for (const method of called ?? [])
+      if (!defined.includes(method))
+        problems.push(
+          `${index} calls '${method}' on '${wanted}', which ${name}'s classes do not define (${defined.join(', ') || 'none'})`,
+        );
   }
 }
 

@@ -1,8 +1,9 @@
 // Runs the JVM unit tests of the native modules' Kotlin (test/kotlin/*Test.kt,
-// JUnit 4 through kotlin-test). They compile with the modules' files that
-// need nothing but Android (the library glue is only compiled, by
-// check-android-kotlin.mjs), and the small fakes of Android in
-// test/kotlin/fakes/ in place of the SDK.
+// JUnit 4 through kotlin-test). They compile with all of the modules' files,
+// the small fakes in test/kotlin/fakes/ in place of the Android SDK, React
+// Native, Expo and the web view library's Java classes, and the few of that
+// library's own Kotlin files the popup guard runs (its react tag lookup, its
+// events), so that what JS gets is the library's own doing.
 //   node scripts/test-android-kotlin.mjs
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -20,20 +21,16 @@ const kotlinFiles = (folder) =>
     .filter((entry) => entry.isFile() && entry.name.endsWith('.kt'))
     .map((entry) => join(entry.parentPath, entry.name));
 
-// The modules' files whose imports are all Android's, Java's or Kotlin's own.
-const androidOnly = (file) =>
-  [...readFileSync(file, 'utf8').matchAll(/^import\s+([\w.]+)/gm)].every(([, name]) =>
-    /^(android|java|javax|kotlin)\./.test(name),
-  );
-const moduleFiles = readdirSync(join(root, 'modules'))
-  .flatMap((name) => {
-    try {
-      return kotlinFiles(join(root, 'modules', name, 'android/src/main/java'));
-    } catch {
-      return [];
-    }
-  })
-  .filter(androidOnly);
+const library = join(root, 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview');
+// Its events, all of them, so that a module sending the wrong one still compiles and the tests tell.
+const libraryFiles = [join(library, 'RNCWebViewWrapper.kt'), ...kotlinFiles(join(library, 'events'))];
+const moduleFiles = readdirSync(join(root, 'modules')).flatMap((name) => {
+  try {
+    return kotlinFiles(join(root, 'modules', name, 'android/src/main/java'));
+  } catch {
+    return [];
+  }
+});
 const tests = readdirSync(join(root, 'test/kotlin'))
   .filter((name) => name.endsWith('Test.kt'))
   .map((name) => join(root, 'test/kotlin', name));
@@ -56,6 +53,7 @@ try {
       '-d',
       classes,
       ...moduleFiles,
+      ...libraryFiles,
       ...kotlinFiles(join(root, 'test/kotlin/fakes')),
       ...tests,
     ],

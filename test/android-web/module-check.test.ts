@@ -41,6 +41,27 @@ describe("check:android's module check", () => {
     ['the JS looks up another name', 'cookie-store/index.ts', "'CookieStore'", "'CookieJar'", /looks up 'CookieJar'/],
     ['the Kotlin registers another name', kotlin, 'Name("CookieStore")', 'Name("Cookies")', /looks up 'CookieStore'/],
     [
+      'the Kotlin names its function other than the JS calls it',
+      kotlin,
+      'AsyncFunction("flush")',
+      'AsyncFunction("flushAll")',
+      /calls 'flush' on 'CookieStore', which cookie-store's classes do not define \(flushAll\)/,
+    ],
+    [
+      'the JS calls a function the Kotlin does not define',
+      'cookie-store/index.ts',
+      'flush(): Promise<void>;',
+      'flush(): Promise<void>;\n  clear(): Promise<void>;',
+      /calls 'clear' on 'CookieStore'/,
+    ],
+    [
+      'the JS looks the module up untyped',
+      'cookie-store/index.ts',
+      'requireNativeModule<CookieStore>(',
+      'requireNativeModule(',
+      /looks up 'CookieStore' with no interface/,
+    ],
+    [
       'the config names another class',
       'cookie-store/expo-module.config.json',
       'CookieStoreModule',

@@ -8,4 +8,5 @@ public class View {
   public final ViewParent getParent() { throw new RuntimeException("Stub!"); }
   public int getId() { throw new RuntimeException("Stub!"); }
   public ViewTreeObserver getViewTreeObserver() { throw new RuntimeException("Stub!"); }
+  protected void onLayout(boolean changed, int left, int top, int right, int bottom) { throw new RuntimeException("Stub!"); }
 }

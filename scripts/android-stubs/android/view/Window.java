@@ -1,6 +1,8 @@
 package android.view;
 
+import android.content.Context;
+
 public abstract class Window {
-  public Window() { throw new RuntimeException("Stub!"); }
+  public Window(Context context) { throw new RuntimeException("Stub!"); }
   public abstract View getDecorView();
 }

@@ -6,14 +6,28 @@ import android.os.requireMainThread
 open class View(val context: Context) {
   private val observer = ViewTreeObserver()
 
+  /** The react tag, on the library's wrapper of a web view. */
+  var id: Int = NO_ID
+
+  var parent: ViewParent? = null
+    internal set
+
   val viewTreeObserver: ViewTreeObserver
     get() {
       requireMainThread("View.getViewTreeObserver")
       return observer
     }
+
+  open fun setBackgroundColor(color: Int) {}
+
+  companion object {
+    const val NO_ID = -1
+  }
 }
 
-open class ViewGroup(context: Context) : View(context) {
+interface ViewParent
+
+open class ViewGroup(context: Context) : View(context), ViewParent {
   private val children = mutableListOf<View>()
 
   val childCount: Int
@@ -26,6 +40,7 @@ open class ViewGroup(context: Context) : View(context) {
 
   fun addView(child: View) {
     children += child
+    child.parent = this
   }
 }
 

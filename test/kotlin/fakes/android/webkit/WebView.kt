@@ -1,9 +1,11 @@
 package android.webkit
 
 import android.content.Context
+import android.graphics.Bitmap
 import android.net.Uri
 import android.os.Message
 import android.os.requireMainThread
+import android.view.View
 import android.view.ViewGroup
 
 /** Records what is asked of it; as Android's, it may be used only on the main thread. */
@@ -41,8 +43,19 @@ open class WebViewClient {
   open fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail): Boolean = false
 }
 
+/** As Android's: a window or full screen the app does not handle is refused or never shown. */
 open class WebChromeClient {
   open fun onCreateWindow(view: WebView, isDialog: Boolean, isUserGesture: Boolean, resultMsg: Message): Boolean = false
+
+  open fun onShowCustomView(view: View, callback: CustomViewCallback) {}
+
+  open fun onHideCustomView() {}
+
+  open fun getDefaultVideoPoster(): Bitmap? = null
+
+  interface CustomViewCallback {
+    fun onCustomViewHidden()
+  }
 }
 
 interface WebResourceRequest {

@@ -25,7 +25,8 @@ internal class PopupGuard(
 ) : RNCWebChromeClient(opener), PopupGuarding {
   private val windows = PopupWindows(::reportOpenWindow)
 
-  override fun getDefaultVideoPoster(): Bitmap? = library.defaultVideoPoster
+  // Not as a property: the unit tests' client is Kotlin, where the getter is only a function.
+  override fun getDefaultVideoPoster(): Bitmap? = library.getDefaultVideoPoster()
 
   override fun onShowCustomView(view: View, callback: CustomViewCallback) = library.onShowCustomView(view, callback)
 

@@ -1,0 +1,5 @@
+package android.graphics
+
+object Color {
+  const val TRANSPARENT = 0
+}

@@ -1,0 +1,5 @@
+package expo.modules.kotlin
+
+import android.app.Activity
+
+class AppContext(var currentActivity: Activity? = null)
