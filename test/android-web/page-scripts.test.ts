@@ -91,7 +91,10 @@ afterEach(async () => {
 });
 
 /** A new tab; its top documents get the script as they start, or only when the test injects it. */
-async function openTab(script: 'at document start' | 'later'): Promise<void> {
+async function openTab(
+  script: 'at document start' | 'later',
+  { messaging = true, beforeScripts = '' }: { messaging?: boolean; beforeScripts?: string } = {},
+): Promise<void> {
   page = await browser.newPage();
   // Each wait is for an event that comes within moments or never.
   page.setDefaultTimeout(10_000);
@@ -105,7 +108,9 @@ async function openTab(script: 'at document start' | 'later'): Promise<void> {
   await page.exposeBinding('postToApp', ({ frame }, data: string) => {
     messages.push({ origin: new URL(frame.url()).origin, data });
   });
-  await page.addInitScript('window.ReactNativeWebView = { postMessage: (data) => window.postToApp(data) };');
+  if (messaging)
+    await page.addInitScript('window.ReactNativeWebView = { postMessage: (data) => window.postToApp(data) };');
+  if (beforeScripts) await page.addInitScript(beforeScripts);
   if (script === 'at document start')
     await page.addInitScript(`if (window === window.top) {\n${documentStartScript}\n}`);
 }
@@ -231,4 +236,26 @@ describe('what sounds while the page is hidden', () => {
       });
     });
   }
+});
+
+describe('the scripts, each on its own', () => {
+  it('stops sound while hidden though the full-screen watcher cannot report', async () => {
+    // No messaging object: the watcher throws at its first report.
+    await openTab('later', { messaging: false });
+    await page.goto('https://zemlorika.com/sound');
+    await assert.rejects(page.evaluate('window.ReactNativeWebView.postMessage("")'));
+    // The library's web view drops what the script throws.
+    await page.evaluate(documentStartScript).catch(() => {});
+    await page.click('#start');
+    await sounds(playing);
+    await setVisibility('hidden');
+    await sounds(stopped);
+  });
+
+  it('reports full screen on an engine without Web Audio', async () => {
+    await openTab('at document start', { beforeScripts: 'delete window.AudioScheduledSourceNode;' });
+    await page.goto('https://zemlorika.com/');
+    await page.click('#full');
+    await hears('https://zemlorika.com on');
+  });
 });
