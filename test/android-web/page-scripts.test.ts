@@ -58,6 +58,18 @@ const pages: Record<string, string> = {
       };
       window.game = { music, jingle, context };
     </script>`,
+  // A context made and started as the page loads, before the app's script can be there, held until the tap.
+  'https://zemlorika.com/early-sound': `<!doctype html>
+    <button id="start">start</button>
+    <script>
+      const context = new AudioContext();
+      const hum = context.createOscillator();
+      hum.connect(context.destination);
+      hum.start();
+      context.suspend();
+      document.getElementById('start').onclick = () => context.resume();
+      window.game = { context };
+    </script>`,
 };
 
 interface Message {
@@ -214,28 +226,89 @@ describe('what sounds while the page is hidden', () => {
         await sounds(playing);
       });
 
-      it('stays stopped once shown where the page stopped it itself', async () => {
-        // A game that stops its music when hidden, and keeps it stopped behind its own pause screen.
-        await page.evaluate(() =>
-          document.addEventListener('visibilitychange', () => {
-            if (document.visibilityState === 'hidden') (window as unknown as { game: Game }).game.music.pause();
-          }),
-        );
-        await setVisibility('hidden');
-        await sounds(stopped);
-        await setVisibility('visible');
-        await sounds({ ...playing, music: 'paused' });
-      });
+      // Stopped with the page's own calls: an element paused, a context suspended.
+      const stop = (what: 'music' | 'context') =>
+        page.evaluate((what) => {
+          const { game } = window as unknown as { game: Game };
+          return what === 'music' ? game.music.pause() : void game.context.suspend();
+        }, what);
+      const withStopped = (what: 'music' | 'context'): Sound =>
+        what === 'music' ? { ...playing, music: 'paused' } : { ...playing, context: 'suspended' };
 
-      it('stays stopped once shown where the player had stopped it', async () => {
-        await page.evaluate(() => (window as unknown as { game: Game }).game.music.pause());
+      for (const what of ['music', 'context'] as const) {
+        it(`keeps the ${what} stopped once shown where the page stopped it itself`, async () => {
+          // A game that stops its sound when hidden, and keeps it stopped behind its own pause screen.
+          await page.evaluate((what) => {
+            const { game } = window as unknown as { game: Game };
+            document.addEventListener('visibilitychange', () => {
+              if (document.visibilityState !== 'hidden') return;
+              if (what === 'music') game.music.pause();
+              else void game.context.suspend();
+            });
+          }, what);
+          await setVisibility('hidden');
+          await sounds(stopped);
+          await setVisibility('visible');
+          await sounds(withStopped(what));
+        });
+
+        it(`keeps the ${what} stopped once shown where the player had stopped it`, async () => {
+          await stop(what);
+          await setVisibility('hidden');
+          await sounds(stopped);
+          await setVisibility('visible');
+          await sounds(withStopped(what));
+        });
+
+        it(`keeps the ${what} stopped after a second trip where the player stopped it between the two`, async () => {
+          await setVisibility('hidden');
+          await sounds(stopped);
+          await setVisibility('visible');
+          await sounds(playing);
+          await stop(what);
+          await sounds(withStopped(what));
+          await setVisibility('hidden');
+          await sounds(stopped);
+          await setVisibility('visible');
+          await sounds(withStopped(what));
+        });
+      }
+
+      it('keeps a context the page resumes while hidden stopped until shown', async () => {
         await setVisibility('hidden');
         await sounds(stopped);
+        // As a message or a socket's data can reach a hidden page's code.
+        await page.evaluate(() => (window as unknown as { game: Game }).game.context.resume());
+        await sounds(stopped);
         await setVisibility('visible');
-        await sounds({ ...playing, music: 'paused' });
+        await sounds(playing);
       });
     });
   }
+});
+
+/** Waits until the early page's context is in `state`. */
+const contextIs = (state: AudioContextState) =>
+  page.waitForFunction((state) => (window as unknown as { game: Game }).game.context.state === state, state);
+
+describe('a context made and started before the script is there', () => {
+  beforeEach(async () => {
+    await openTab('later');
+    await page.goto('https://zemlorika.com/early-sound');
+    await page.evaluate(documentStartScript);
+    // The player's tap resumes it: its sound was started long before.
+    await page.click('#start');
+    await contextIs('running');
+  });
+
+  it('stops while hidden, every time, and plays again once shown', async () => {
+    for (let trip = 0; trip < 2; trip++) {
+      await setVisibility('hidden');
+      await contextIs('suspended');
+      await setVisibility('visible');
+      await contextIs('running');
+    }
+  });
 });
 
 describe('the scripts, each on its own', () => {
