@@ -203,6 +203,26 @@ const sounds = (sound: Sound) =>
     return musicState === sound.music && jingleState === sound.jingle && context.state === sound.context;
   }, sound);
 
+/** Notes from now on each state the game's context goes to. */
+const watchContext = () =>
+  page.evaluate(() => {
+    const game = (window as unknown as { game: Game & { changes: string[] } }).game;
+    game.changes = [];
+    game.context.addEventListener('statechange', () => game.changes.push(game.context.state));
+  });
+
+/**
+ * The states the context went to since it was watched, once every call made
+ * on it before has taken effect: the engine carries them out in their order,
+ * so the test's own suspend comes last.
+ */
+const contextChanges = () =>
+  page.evaluate(async () => {
+    const game = (window as unknown as { game: Game & { changes: string[] } }).game;
+    await game.context.suspend();
+    return game.changes;
+  });
+
 const playing: Sound = { music: 'playing', jingle: 'playing', context: 'running' };
 const stopped: Sound = { music: 'paused', jingle: 'paused', context: 'suspended' };
 
@@ -234,6 +254,11 @@ describe('what sounds while the page is hidden', () => {
         }, what);
       const withStopped = (what: 'music' | 'context'): Sound =>
         what === 'music' ? { ...playing, music: 'paused' } : { ...playing, context: 'suspended' };
+      /** Waits for the sound with `what` stopped; a context is also never to have run again for a moment. */
+      const staysStopped = async (what: 'music' | 'context') => {
+        await sounds(withStopped(what));
+        if (what === 'context') assert.deepEqual(await contextChanges(), ['suspended']);
+      };
 
       for (const what of ['music', 'context'] as const) {
         it(`keeps the ${what} stopped once shown where the page stopped it itself`, async () => {
@@ -246,18 +271,20 @@ describe('what sounds while the page is hidden', () => {
               else void game.context.suspend();
             });
           }, what);
+          await watchContext();
           await setVisibility('hidden');
           await sounds(stopped);
           await setVisibility('visible');
-          await sounds(withStopped(what));
+          await staysStopped(what);
         });
 
         it(`keeps the ${what} stopped once shown where the player had stopped it`, async () => {
+          await watchContext();
           await stop(what);
           await setVisibility('hidden');
           await sounds(stopped);
           await setVisibility('visible');
-          await sounds(withStopped(what));
+          await staysStopped(what);
         });
 
         it(`keeps the ${what} stopped after a second trip where the player stopped it between the two`, async () => {
@@ -265,12 +292,13 @@ describe('what sounds while the page is hidden', () => {
           await sounds(stopped);
           await setVisibility('visible');
           await sounds(playing);
+          await watchContext();
           await stop(what);
           await sounds(withStopped(what));
           await setVisibility('hidden');
           await sounds(stopped);
           await setVisibility('visible');
-          await sounds(withStopped(what));
+          await staysStopped(what);
         });
       }
 
