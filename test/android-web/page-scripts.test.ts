@@ -58,6 +58,18 @@ const pages: Record<string, string> = {
       };
       window.game = { music, jingle, context };
     </script>`,
+  // A context made and started as the page loads, before the app's script can be there, held until the tap.
+  'https://zemlorika.com/early-sound': `<!doctype html>
+    <button id="start">start</button>
+    <script>
+      const context = new AudioContext();
+      const hum = context.createOscillator();
+      hum.connect(context.destination);
+      hum.start();
+      context.suspend();
+      document.getElementById('start').onclick = () => context.resume();
+      window.game = { context };
+    </script>`,
 };
 
 interface Message {
@@ -91,7 +103,10 @@ afterEach(async () => {
 });
 
 /** A new tab; its top documents get the script as they start, or only when the test injects it. */
-async function openTab(script: 'at document start' | 'later'): Promise<void> {
+async function openTab(
+  script: 'at document start' | 'later',
+  { messaging = true, beforeScripts = '' }: { messaging?: boolean; beforeScripts?: string } = {},
+): Promise<void> {
   page = await browser.newPage();
   // Each wait is for an event that comes within moments or never.
   page.setDefaultTimeout(10_000);
@@ -105,7 +120,9 @@ async function openTab(script: 'at document start' | 'later'): Promise<void> {
   await page.exposeBinding('postToApp', ({ frame }, data: string) => {
     messages.push({ origin: new URL(frame.url()).origin, data });
   });
-  await page.addInitScript('window.ReactNativeWebView = { postMessage: (data) => window.postToApp(data) };');
+  if (messaging)
+    await page.addInitScript('window.ReactNativeWebView = { postMessage: (data) => window.postToApp(data) };');
+  if (beforeScripts) await page.addInitScript(beforeScripts);
   if (script === 'at document start')
     await page.addInitScript(`if (window === window.top) {\n${documentStartScript}\n}`);
 }
@@ -186,6 +203,26 @@ const sounds = (sound: Sound) =>
     return musicState === sound.music && jingleState === sound.jingle && context.state === sound.context;
   }, sound);
 
+/** Notes from now on each state the game's context goes to. */
+const watchContext = () =>
+  page.evaluate(() => {
+    const game = (window as unknown as { game: Game & { changes: string[] } }).game;
+    game.changes = [];
+    game.context.addEventListener('statechange', () => game.changes.push(game.context.state));
+  });
+
+/**
+ * The states the context went to since it was watched, once every call made
+ * on it before has taken effect: the engine carries them out in their order,
+ * so the test's own suspend comes last.
+ */
+const contextChanges = () =>
+  page.evaluate(async () => {
+    const game = (window as unknown as { game: Game & { changes: string[] } }).game;
+    await game.context.suspend();
+    return game.changes;
+  });
+
 const playing: Sound = { music: 'playing', jingle: 'playing', context: 'running' };
 const stopped: Sound = { music: 'paused', jingle: 'paused', context: 'suspended' };
 
@@ -209,26 +246,117 @@ describe('what sounds while the page is hidden', () => {
         await sounds(playing);
       });
 
-      it('stays stopped once shown where the page stopped it itself', async () => {
-        // A game that stops its music when hidden, and keeps it stopped behind its own pause screen.
-        await page.evaluate(() =>
-          document.addEventListener('visibilitychange', () => {
-            if (document.visibilityState === 'hidden') (window as unknown as { game: Game }).game.music.pause();
-          }),
-        );
-        await setVisibility('hidden');
-        await sounds(stopped);
-        await setVisibility('visible');
-        await sounds({ ...playing, music: 'paused' });
-      });
+      // Stopped with the page's own calls: an element paused, a context suspended.
+      const stop = (what: 'music' | 'context') =>
+        page.evaluate((what) => {
+          const { game } = window as unknown as { game: Game };
+          return what === 'music' ? game.music.pause() : void game.context.suspend();
+        }, what);
+      const withStopped = (what: 'music' | 'context'): Sound =>
+        what === 'music' ? { ...playing, music: 'paused' } : { ...playing, context: 'suspended' };
+      /** Waits for the sound with `what` stopped; a context is also never to have run again for a moment. */
+      const staysStopped = async (what: 'music' | 'context') => {
+        await sounds(withStopped(what));
+        if (what === 'context') assert.deepEqual(await contextChanges(), ['suspended']);
+      };
 
-      it('stays stopped once shown where the player had stopped it', async () => {
-        await page.evaluate(() => (window as unknown as { game: Game }).game.music.pause());
+      for (const what of ['music', 'context'] as const) {
+        it(`keeps the ${what} stopped once shown where the page stopped it itself`, async () => {
+          // A game that stops its sound when hidden, and keeps it stopped behind its own pause screen.
+          await page.evaluate((what) => {
+            const { game } = window as unknown as { game: Game };
+            document.addEventListener('visibilitychange', () => {
+              if (document.visibilityState !== 'hidden') return;
+              if (what === 'music') game.music.pause();
+              else void game.context.suspend();
+            });
+          }, what);
+          await watchContext();
+          await setVisibility('hidden');
+          await sounds(stopped);
+          await setVisibility('visible');
+          await staysStopped(what);
+        });
+
+        it(`keeps the ${what} stopped once shown where the player had stopped it`, async () => {
+          await watchContext();
+          await stop(what);
+          await setVisibility('hidden');
+          await sounds(stopped);
+          await setVisibility('visible');
+          await staysStopped(what);
+        });
+
+        it(`keeps the ${what} stopped after a second trip where the player stopped it between the two`, async () => {
+          await setVisibility('hidden');
+          await sounds(stopped);
+          await setVisibility('visible');
+          await sounds(playing);
+          await watchContext();
+          await stop(what);
+          await sounds(withStopped(what));
+          await setVisibility('hidden');
+          await sounds(stopped);
+          await setVisibility('visible');
+          await staysStopped(what);
+        });
+      }
+
+      it('keeps a context the page resumes while hidden stopped until shown', async () => {
         await setVisibility('hidden');
         await sounds(stopped);
+        // As a message or a socket's data can reach a hidden page's code.
+        await page.evaluate(() => (window as unknown as { game: Game }).game.context.resume());
+        await sounds(stopped);
         await setVisibility('visible');
-        await sounds({ ...playing, music: 'paused' });
+        await sounds(playing);
       });
     });
   }
+});
+
+/** Waits until the early page's context is in `state`. */
+const contextIs = (state: AudioContextState) =>
+  page.waitForFunction((state) => (window as unknown as { game: Game }).game.context.state === state, state);
+
+describe('a context made and started before the script is there', () => {
+  beforeEach(async () => {
+    await openTab('later');
+    await page.goto('https://zemlorika.com/early-sound');
+    await page.evaluate(documentStartScript);
+    // The player's tap resumes it: its sound was started long before.
+    await page.click('#start');
+    await contextIs('running');
+  });
+
+  it('stops while hidden, every time, and plays again once shown', async () => {
+    for (let trip = 0; trip < 2; trip++) {
+      await setVisibility('hidden');
+      await contextIs('suspended');
+      await setVisibility('visible');
+      await contextIs('running');
+    }
+  });
+});
+
+describe('the scripts, each on its own', () => {
+  it('stops sound while hidden though the full-screen watcher cannot report', async () => {
+    // No messaging object: the watcher throws at its first report.
+    await openTab('later', { messaging: false });
+    await page.goto('https://zemlorika.com/sound');
+    await assert.rejects(page.evaluate('window.ReactNativeWebView.postMessage("")'));
+    // The library's web view drops what the script throws.
+    await page.evaluate(documentStartScript).catch(() => {});
+    await page.click('#start');
+    await sounds(playing);
+    await setVisibility('hidden');
+    await sounds(stopped);
+  });
+
+  it('reports full screen on an engine without Web Audio', async () => {
+    await openTab('at document start', { beforeScripts: 'delete window.AudioScheduledSourceNode;' });
+    await page.goto('https://zemlorika.com/');
+    await page.click('#full');
+    await hears('https://zemlorika.com on');
+  });
 });

@@ -293,6 +293,25 @@ describe('full-screen content', () => {
     expect(screen.getByText(texts.exitTitle)).toBeOnTheScreen();
     expect(Commands.injectJavaScript).not.toHaveBeenCalled();
   });
+  it.each([
+    ['the page changes its address itself (pushState)', 'https://zemlorika.com/lobi'],
+    ['its hash changes', 'https://zemlorika.com/#ayarlar'],
+    ['the page finishes loading', page.url],
+  ])('stays on when %s', async (_what, url) => {
+    send(['onLoadingStart', navigation(false)]);
+    siteSays('on');
+    send(['onLoadingStart', { ...page, url }], ['onLoadingFinish', { ...page, url }]);
+    await pressBack();
+    expect(Commands.injectJavaScript).toHaveBeenCalledWith(expect.anything(), expect.stringContaining('exitFullscreen'));
+    expect(screen.queryByText(texts.exitTitle)).toBeNull();
+  });
+
+  it("stays on when the first page's report comes after its word on full screen", async () => {
+    startDocument().fullscreen(true);
+    send(['onLoadingStart', navigation(false)]);
+    await pressBack();
+    expect(Commands.injectJavaScript).toHaveBeenCalledWith(expect.anything(), expect.stringContaining('exitFullscreen'));
+  });
 });
 
 describe('the progress bar', () => {

@@ -4,8 +4,7 @@ import { WebView } from 'react-native-webview';
 import NativeWebView, { type NativeProps } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { WebViewNativeConfig } from 'react-native-webview/lib/WebViewTypes';
 
-import { hostOf } from '../site';
-import { FullscreenHostContext, parseFullscreenMessage } from './fullscreen';
+import { FullscreenHostContext, isAnotherHostsPage, parseFullscreenMessage } from './fullscreen';
 import { documentStartScript } from './page-scripts';
 import type { NativeWebViewHost, ReactNativeWebViewController } from './webview';
 
@@ -55,9 +54,7 @@ export const WebViewDisplay = memo(function WebViewDisplay({
           controller.handleProgress(event.nativeEvent.progress);
         }}
         onNavigationStateChange={(state) => {
-          // Only another document can be of another host; a page's own word
-          // on it could come before the report of it, and be refused.
-          if (hostOf(state.url) !== hostOf(controller.pageAddress)) pageGone();
+          if (isAnotherHostsPage(controller.pageAddress, state.url)) pageGone();
           controller.updateNavigationState(state);
         }}
         onLoad={(event) => controller.handleLoadFinished(event.nativeEvent.url)}

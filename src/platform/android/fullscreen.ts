@@ -49,3 +49,15 @@ export function parseFullscreenMessage(
   if (data === `${messagePrefix}off`) return false;
   return undefined;
 }
+
+/**
+ * Whether a navigation report means a document of another host has taken
+ * the place of the page on show: its full screen went with it, and the new
+ * page's own word on it would be refused until the report. A same-document
+ * navigation (pushState, a hash) keeps the host, and a new document of the
+ * same host says itself where it stands. Before the first report nothing
+ * has gone: a page's word can come before its first report.
+ */
+export function isAnotherHostsPage(shownAddress: string | undefined, reportedAddress: string): boolean {
+  return shownAddress !== undefined && hostOf(reportedAddress) !== hostOf(shownAddress);
+}

@@ -7,4 +7,13 @@ import { fullscreenWatcherScript } from './fullscreen';
  * the top frame), not once everything on it has loaded, which a game may
  * well go full screen before.
  */
-export const documentStartScript = `${fullscreenWatcherScript}\n${backgroundMediaScript}`;
+export const documentStartScript = [fullscreenWatcherScript, backgroundMediaScript].map(onItsOwn).join('\n');
+
+/**
+ * A script whose fault (an engine without Web Audio, a page that took the
+ * messaging object away) leaves the others installed. The fault still
+ * reaches the page's console and error handlers, as a script of its own would.
+ */
+function onItsOwn(script: string): string {
+  return `try {\n${script}\n} catch (error) {\n  setTimeout(() => {\n    throw error;\n  });\n}`;
+}

@@ -1,5 +1,6 @@
 package com.zemlorika.brimsetalo.webview
 
+import android.app.Application
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
@@ -11,15 +12,19 @@ import expo.modules.kotlin.modules.ModuleDefinition
  * web view that nothing destroys (see [PopupGuard]).
  */
 class WebViewGuardModule : Module() {
-  private val lifecycle = WebViewLifecycle({ appContext.currentActivity?.window?.decorView }, LibraryChromeClients)
+  private val visibility: ActivityVisibility =
+    ActivityVisibility(WebViewLifecycle({ visibility.root }, LibraryChromeClients))
+
+  private val application get() = appContext.reactContext?.applicationContext as? Application
 
   override fun definition() = ModuleDefinition {
     Name("WebViewGuard")
 
-    OnActivityEntersBackground { lifecycle.enteredBackground() }
+    OnCreate { application?.registerActivityLifecycleCallbacks(visibility) }
 
-    OnActivityEntersForeground { lifecycle.enteredForeground() }
+    OnDestroy { application?.unregisterActivityLifecycleCallbacks(visibility) }
 
-    OnActivityDestroys { lifecycle.activityDestroyed() }
+    // Not its background: that is the activity's pause, which leaves the game in view.
+    OnActivityEntersForeground { visibility.resumed(appContext.currentActivity) }
   }
 }

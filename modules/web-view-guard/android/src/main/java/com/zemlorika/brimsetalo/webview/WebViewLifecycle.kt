@@ -9,12 +9,13 @@ import android.webkit.WebChromeClient
 import android.webkit.WebView
 
 /**
- * The app's web views through the activity's life: paused in the
- * background, as a browser does with a hidden tab, resumed in front, and
- * each web view of the library given the popup guard. The events come on
- * any thread (at a cold start, the foreground on the JS thread, when the
- * JS first reaches the native modules): the views are touched only on the
- * main looper, in the order the events came.
+ * The app's web views through the activity's life: paused while the app is
+ * out of sight (see [ActivityVisibility]), as a browser does with a hidden
+ * tab, resumed when it is in sight again, and each web view of the library
+ * given the popup guard. The events come on any thread (at a cold start,
+ * Expo's foreground on the JS thread, when the JS first reaches the native
+ * modules): the views are touched only on the main looper, in the order the
+ * events came.
  */
 internal class WebViewLifecycle(
   /** The current activity's decor view, if there is an activity. */
