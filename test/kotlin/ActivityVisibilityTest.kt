@@ -1,6 +1,7 @@
 package com.zemlorika.brimsetalo.webview
 
 import android.app.Activity
+import android.app.Application
 import android.content.Context
 import android.os.Bundle
 import android.os.Looper
@@ -8,9 +9,11 @@ import android.view.ViewGroup
 import android.view.Window
 import android.webkit.WebChromeClient
 import android.webkit.WebView
+import expo.modules.kotlin.modules.EventName
 import kotlin.test.BeforeTest
 import kotlin.test.Test
 import kotlin.test.assertEquals
+import kotlin.test.assertTrue
 
 class ActivityVisibilityTest {
   private val chromeClients = object : ChromeClients {
@@ -104,6 +107,30 @@ class ActivityVisibilityTest {
     visibility.goes(new.activity, "pause", "stop", "destroy")
     assertEquals(listOf("onResume") + paused, new.webView.calls)
     assertEquals(0, new.root.viewTreeObserver.listeners.size)
+  }
+
+  @Test
+  fun `the module hears the app's activities from its creation to its end`() {
+    val application = Application()
+    val module = WebViewGuardModule()
+    module.appContext.reactContext = application
+    val listeners = module.definition().eventListeners
+    checkNotNull(listeners[EventName.MODULE_CREATE]).invoke()
+    val callbacks = application.lifecycleCallbacks.single()
+
+    val shown = Shown(context)
+    module.appContext.currentActivity = shown.activity
+    checkNotNull(listeners[EventName.ACTIVITY_ENTERS_FOREGROUND]).invoke()
+    callbacks.onActivityPaused(shown.activity)
+    Looper.getMainLooper().idleFor()
+    assertEquals(listOf("onResume"), shown.webView.calls, "a prompt leaves the game running")
+    callbacks.onActivityStopped(shown.activity)
+    callbacks.onActivityStarted(shown.activity)
+    Looper.getMainLooper().idleFor()
+    assertEquals(listOf("onResume") + paused + resumed, shown.webView.calls)
+
+    checkNotNull(listeners[EventName.MODULE_DESTROY]).invoke()
+    assertTrue(application.lifecycleCallbacks.isEmpty(), "the module lets go of the application")
   }
 }
 

@@ -4,6 +4,17 @@ import android.content.Context
 import android.os.Bundle
 
 open class Application : Context() {
+  /** The callbacks registered, in order. */
+  val lifecycleCallbacks = mutableListOf<ActivityLifecycleCallbacks>()
+
+  fun registerActivityLifecycleCallbacks(callback: ActivityLifecycleCallbacks) {
+    lifecycleCallbacks += callback
+  }
+
+  fun unregisterActivityLifecycleCallbacks(callback: ActivityLifecycleCallbacks) {
+    lifecycleCallbacks -= callback
+  }
+
   interface ActivityLifecycleCallbacks {
     fun onActivityCreated(activity: Activity, savedInstanceState: Bundle?)
 

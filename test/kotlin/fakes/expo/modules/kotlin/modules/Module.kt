@@ -19,7 +19,7 @@ class ModuleDefinitionData(
   val eventListeners: Map<EventName, () -> Unit>,
 )
 
-enum class EventName { ACTIVITY_ENTERS_FOREGROUND, ACTIVITY_ENTERS_BACKGROUND, ACTIVITY_DESTROYS }
+enum class EventName { MODULE_CREATE, MODULE_DESTROY, ACTIVITY_ENTERS_FOREGROUND, ACTIVITY_ENTERS_BACKGROUND, ACTIVITY_DESTROYS }
 
 @Suppress("FunctionName")
 class ModuleDefinitionBuilder {
@@ -35,6 +35,14 @@ class ModuleDefinitionBuilder {
 
   fun AsyncFunction(name: String, body: () -> Any?) {
     asyncFunctions[name] = body
+  }
+
+  fun OnCreate(body: () -> Unit) {
+    eventListeners[EventName.MODULE_CREATE] = body
+  }
+
+  fun OnDestroy(body: () -> Unit) {
+    eventListeners[EventName.MODULE_DESTROY] = body
   }
 
   fun OnActivityEntersForeground(body: () -> Unit) {
