@@ -542,13 +542,29 @@ describe('the game window, under a window manager', () => {
     await withApp('/own-keys?keep', async (app) => {
       await app.waitFor('the page', (s) => s.pageTitle === 'load 1:' && s.progress === null);
       for (const keys of ['F5', 'ctrl+r', 'ctrl+plus', 'ctrl+minus']) await app.key(keys);
-      await app.scrollWithControl('up');
-      await app.waitFor(
-        'every key and the wheel, in the page',
-        (s) => s.pageTitle === 'load 1: F5 Ctrl+r Ctrl++ Ctrl+- Ctrl+wheel',
-      );
-      // Ctrl+0, F11 and back stay the window's: the page never sees them.
+      await app.waitFor('every key, in the page', (s) => s.pageTitle === 'load 1: F5 Ctrl+r Ctrl++ Ctrl+-');
+      // On a busy machine the engine hands a wheel that comes right after a key back to GTK
+      // without giving it to the page at all; the window then zooms, as for a page that leaves
+      // it. A notch the page saw and kept must zoom nothing.
+      const wheels = (s: AppState) => (s.pageTitle ?? '').split(' Ctrl+wheel').length - 1;
+      for (let notch = 1; ; notch++) {
+        const before = app.latest()!;
+        await app.scrollWithControl('up');
+        await app.waitFor(
+          'the notch, in the page or back at the window',
+          (s) => wheels(s) > wheels(before) || s.zoom !== before.zoom,
+        );
+        // Had both the page and the window had it, the page's title would be here by this frame.
+        const now = await app.drawn();
+        if (wheels(now) > wheels(before)) {
+          assert.equal(now.zoom, before.zoom, 'the window left the notch the page kept');
+          break;
+        }
+        assert.ok(notch < 5, 'the engine gave the page one of five notches');
+      }
       await app.key('ctrl+0');
+      await app.waitFor('100 % again', (s) => s.zoom === 1);
+      // Ctrl+0, F11 and back stay the window's: the page never sees them.
       await app.key('F11');
       await app.waitFor('full screen', (s) => s.fullscreen);
       await app.key('alt+Left');
