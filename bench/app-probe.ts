@@ -10,6 +10,7 @@
 // references too.
 import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
+import type WebKit from 'gi://WebKit?version=6.0';
 import System from 'system';
 
 import { startAddress, startUp } from '../src/main';
@@ -102,13 +103,37 @@ function heapAfterGc(page: number): number {
   return (JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1)) as { gcBytes: number }).gcBytes;
 }
 
+/**
+ * The engine's steps between the load asked for and the page's request: the
+ * main loop's first turn after it (the engine's launched processes are
+ * connected there, and its queued messages sent), the navigation's policy
+ * decision, and the load's start.
+ */
+function markEngineSteps(view: WebKit.WebView): void {
+  GLib.idle_add(GLib.PRIORITY_HIGH, () => {
+    mark('loop');
+    return GLib.SOURCE_REMOVE;
+  });
+  const policy = view.connect('decide-policy', () => {
+    mark('policy');
+    view.disconnect(policy);
+    return false;
+  });
+  const started = view.connect('load-changed', () => {
+    mark('started');
+    view.disconnect(started);
+  });
+}
+
 function createBackend(): WebViewBackend {
   const backend = new WebKitBackend({ memoryLimit });
   mark('engine');
   return {
     createController() {
       counts.webViews++;
-      return watchController(backend.createController(), startAddress, address, {
+      const controller = backend.createController();
+      markEngineSteps(controller.view);
+      const watched = watchController(controller, startAddress, address, {
         onProgress() {
           counts.reports++;
         },
@@ -127,6 +152,7 @@ function createBackend(): WebViewBackend {
           });
         },
       });
+      return watched;
     },
   };
 }

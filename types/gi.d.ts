@@ -15,6 +15,7 @@ declare module 'gi://GObject' {
 
 declare module 'gi://GLib' {
   namespace GLib {
+    const PRIORITY_HIGH: number;
     const PRIORITY_DEFAULT: number;
     const PRIORITY_HIGH_IDLE: number;
     const PRIORITY_DEFAULT_IDLE: number;
