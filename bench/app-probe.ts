@@ -10,13 +10,14 @@
 // references too.
 import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
+import type WebKit from 'gi://WebKit?version=6.0';
 import System from 'system';
 
 import { startAddress, startUp } from '../src/main';
 import { defaultMemoryLimit } from '../src/platform/gtk/engine/memory-limit';
 import { prepareEnvironment } from '../src/platform/gtk/start-up/environment';
 import { glIsSoftware } from '../src/platform/gtk/start-up/renderer';
-import { WebKitBackend, webViewBackendName } from '../src/platform/gtk/webview/controller';
+import { WebKitBackend, type WebKitController, webViewBackendName } from '../src/platform/gtk/webview/controller';
 import { createGtkToolkit } from '../src/platform/gtk/window/toolkit';
 import type { WebViewBackend } from '../src/platform/index';
 import { watchController } from '../test/support/watch-controller';
@@ -33,6 +34,8 @@ const memoryLimit = {
   megabytes: Number(GLib.getenv('BRIMSETALO_BENCH_MEMORY_LIMIT_MB') ?? '') || defaultMemoryLimit.megabytes,
   pollSeconds: Number(GLib.getenv('BRIMSETALO_BENCH_MEMORY_POLL_S') ?? '') || defaultMemoryLimit.pollSeconds,
 };
+// Bench only: what looking the start address's host up while the web process starts saves on a slow resolver.
+const prefetchDns = GLib.getenv('BRIMSETALO_BENCH_PREFETCH_DNS');
 const counts = {
   reports: 0,
   rebuilds: 0,
@@ -102,13 +105,55 @@ function heapAfterGc(page: number): number {
   return (JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1)) as { gcBytes: number }).gcBytes;
 }
 
+/**
+ * The engine's steps between the load asked for and the page's request: the
+ * main loop's first turn after it (the engine's launched processes are
+ * connected there, and its queued messages sent), the navigation's policy
+ * decision, and the load's start.
+ */
+function markEngineSteps(view: WebKit.WebView): void {
+  GLib.idle_add(GLib.PRIORITY_HIGH, () => {
+    mark('loop');
+    return GLib.SOURCE_REMOVE;
+  });
+  const policy = view.connect('decide-policy', () => {
+    mark('policy');
+    view.disconnect(policy);
+    return false;
+  });
+  const started = view.connect('load-changed', () => {
+    mark('started');
+    view.disconnect(started);
+  });
+}
+
+/** The host of each address the page loads looked up first by the network process, as a DNS prefetch would. */
+function lookUpBeforeLoad(controller: WebKitController): void {
+  const load = controller.loadRequest.bind(controller);
+  controller.loadRequest = (address, request) => {
+    const host = GLib.Uri.parse(address, GLib.UriFlags.NONE).get_host();
+    const session = controller.view.get_network_session();
+    if (host) session.prefetch_dns(host);
+    // The engine drops a new network process's first prefetch while it checks for a proxy: once more after that.
+    if (host && prefetchDns === 'again')
+      GLib.timeout_add(GLib.PRIORITY_DEFAULT, 20, () => {
+        session.prefetch_dns(host);
+        return GLib.SOURCE_REMOVE;
+      });
+    mark('prefetch');
+    return load(address, request);
+  };
+}
+
 function createBackend(): WebViewBackend {
   const backend = new WebKitBackend({ memoryLimit });
   mark('engine');
   return {
     createController() {
       counts.webViews++;
-      return watchController(backend.createController(), startAddress, address, {
+      const controller = backend.createController();
+      markEngineSteps(controller.view);
+      const watched = watchController(controller, startAddress, address, {
         onProgress() {
           counts.reports++;
         },
@@ -127,6 +172,8 @@ function createBackend(): WebViewBackend {
           });
         },
       });
+      if (prefetchDns) lookUpBeforeLoad(watched);
+      return watched;
     },
   };
 }

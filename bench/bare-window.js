@@ -71,6 +71,20 @@ view.connect('load-changed', (_view, event) => {
   print(`HEAP ${JSON.stringify({ page, gcBytes })}`);
 });
 
+// The engine's steps after the load is asked for, as the app's bench entry marks them.
+GLib.idle_add(GLib.PRIORITY_HIGH, () => {
+  mark('loop');
+  return GLib.SOURCE_REMOVE;
+});
+const policy = view.connect('decide-policy', () => {
+  mark('policy');
+  view.disconnect(policy);
+  return false;
+});
+const started = view.connect('load-changed', () => {
+  mark('started');
+  view.disconnect(started);
+});
 mark('view');
 view.load_uri(address);
 mark('load');

@@ -98,6 +98,7 @@ const sections: Section[] = [
         homes: [homes.app, homes.bare, homes.mini, homes.e2e],
         bare: 1,
         mini: 2,
+        barred: { contender: { ...withBar(bare), name: `${bare.name}, with a progress bar` }, home: homes.bare },
         rounds,
       });
     },

@@ -3,14 +3,19 @@
 // was sent; and the memory after a cold start.
 import { join } from 'node:path';
 
-import { type Lineup, type StartRun, startRun, turns } from './desktop-runs';
+import { type Contender, type Lineup, type StartRun, startRun, turns } from './desktop-runs';
 import { pollMs } from './on-screen';
 import { totalBytes } from './page-cache';
 import { type Role, roles } from './proc';
-import { comparisonHeader, comparisonRows, fixed, ratio, summarise, table } from './stats';
+import { comparisonHeader, comparisonRows, fixed, ratio, ratioSpread, roundRatios, summarise, table } from './stats';
 
 export interface StartPlan extends Lineup {
   readonly rounds: number;
+  /**
+   * The bare window drawing the app's load bar, cold starts only: the page's
+   * colour is judged against it, since the app draws one too.
+   */
+  readonly barred: { readonly contender: Contender; readonly home: string };
   /** Where the traced warm-up starts write their strace logs. */
   readonly traces: string;
 }
@@ -39,6 +44,12 @@ export async function startSection(plan: StartPlan): Promise<void> {
       `warm-up ${contender.name}: ${stray.length ? `OFF-MACHINE CONNECTIONS:\n${stray.join('\n')}` : 'no connection beyond loopback'}`,
     );
   }
+  const { barred } = plan;
+  await startRun(desktop, site, barred.home, barred.contender, plan.nextRun(), {
+    warm: false,
+    memory: false,
+    timeoutMs: 120_000,
+  });
 
   // Each round: a start with the contender's files out of the OS page cache
   // (and the engine's cache empty), then a cold start with only the engine's
@@ -48,8 +59,15 @@ export async function startSection(plan: StartPlan): Promise<void> {
   const osCold: StartRun[][] = contenders.map(() => []);
   const cold: StartRun[][] = contenders.map(() => []);
   const warm: StartRun[][] = contenders.map(() => []);
+  const barredCold: StartRun[] = [];
   for (let round = 0; round < plan.rounds; round++) {
-    for (const [index, contender] of turns(contenders, round)) {
+    for (const [index, contender] of turns([...contenders, barred.contender], round)) {
+      if (index === contenders.length) {
+        barredCold.push(
+          await startRun(desktop, site, barred.home, contender, plan.nextRun(), { warm: false, memory: false }),
+        );
+        continue;
+      }
       const start = (options: Parameters<typeof startRun>[5]) =>
         startRun(desktop, site, homes[index]!, contender, plan.nextRun(), options);
       osCold[index]!.push(await start({ warm: false, memory: false, dropFiles: files[index]! }));
@@ -109,6 +127,29 @@ export async function startSection(plan: StartPlan): Promise<void> {
     }
   }
 
+  const colours = cold.map((runs) => runs.map((r) => r.screen));
+  const barredColours = barredCold.map((r) => r.screen);
+  console.log(
+    `\nCold start, the page's colour on the X screen beside ${barred.contender.name} (a cold start in each round's turns), which draws a load bar as the app does; ms from process start`,
+  );
+  console.log(
+    table(
+      ['', 'min', 'median', 'max', 'per round: vs bare with a bar', 'vs bare'],
+      [...names, barred.contender.name].map((name, index) => {
+        const values = colours[index] ?? barredColours;
+        const s = summarise(values);
+        return [
+          name,
+          fixed(s.min),
+          fixed(s.median),
+          fixed(s.max),
+          ratioSpread(roundRatios(values, barredColours)),
+          ratioSpread(roundRatios(values, colours[plan.bare]!)),
+        ];
+      }),
+    ),
+  );
+
   // Where a cold start's time goes, for the contenders that report their steps.
   const steps: [string, string][] = [
     ['script', 'script runs'],
@@ -117,7 +158,10 @@ export async function startSection(plan: StartPlan): Promise<void> {
     ['view', 'web view made'],
     ['load', 'load asked for'],
     ['realize', 'window realised'],
+    ['loop', "main loop's first turn"],
     ['frame', "UI's first frame"],
+    ['policy', 'navigation policy asked'],
+    ['started', 'load started'],
   ];
   console.log(
     "\nWhere a cold start's time goes: medians, ms from process start (steps as each contender reports them; '-' where it reports none)",

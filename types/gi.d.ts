@@ -15,6 +15,7 @@ declare module 'gi://GObject' {
 
 declare module 'gi://GLib' {
   namespace GLib {
+    const PRIORITY_HIGH: number;
     const PRIORITY_DEFAULT: number;
     const PRIORITY_HIGH_IDLE: number;
     const PRIORITY_DEFAULT_IDLE: number;
@@ -701,6 +702,7 @@ declare module 'gi://WebKit?version=6.0' {
       constructor(properties: { data_directory: string; cache_directory: string });
       static new_ephemeral(): NetworkSession;
       set_tls_errors_policy(policy: TLSErrorsPolicy): void;
+      prefetch_dns(hostname: string): void;
       connect(signal: 'download-started', callback: (session: NetworkSession, download: Download) => void): number;
     }
 
@@ -877,6 +879,7 @@ declare module 'gi://WebKit?version=6.0' {
       ): void;
       get_snapshot_finish(result: unknown): Gdk.Texture;
       get_background_color(): Gdk.RGBA;
+      get_network_session(): NetworkSession;
     }
   }
   export default WebKit;
