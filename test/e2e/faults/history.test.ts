@@ -207,7 +207,11 @@ describe('full screen taken again at every key', () => {
       await app.clickWebView();
       await app.waitFor('full screen', (s) => s.routes.at(-1) === 'fullscreen' && s.fullscreen);
       await app.key('alt+Left');
-      await app.waitFor('out of full screen', (s) => s.routes.length === 1 && s.pageTitle === 'fullscreen: off');
+      // The click goes where the web view is once the window is back at its own size.
+      await app.waitFor(
+        'out of full screen, the window too',
+        (s) => s.routes.length === 1 && s.pageTitle === 'fullscreen: off' && !s.fullscreen && s.drawn,
+      );
       await app.clickWebView();
       await app.waitFor(
         'full screen again',
