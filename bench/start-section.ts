@@ -7,10 +7,11 @@ import { type Lineup, type StartRun, startRun, turns } from './desktop-runs';
 import { pollMs } from './on-screen';
 import { totalBytes } from './page-cache';
 import { type Role, roles } from './proc';
+import type { Rounds } from './rounds';
 import { comparisonHeader, comparisonRows, fixed, ratio, summarise, table } from './stats';
 
 export interface StartPlan extends Lineup {
-  readonly rounds: number;
+  readonly rounds: Rounds;
   /** Where the traced warm-up starts write their strace logs. */
   readonly traces: string;
 }
@@ -26,6 +27,9 @@ export async function startSection(plan: StartPlan): Promise<void> {
   // warm-up starts fill the caches a first start builds (GStreamer registry,
   // shaders), and the second is traced, to show that nobody connects anywhere
   // but loopback and to learn which files a start reads.
+  console.log(
+    '\nTwo warm-up starts each, then counted rounds in turns (the order reversed every other round); each round an OS-cold start, a cold one and a warm one.\n',
+  );
   const files: string[][] = [];
   for (const [index, contender] of contenders.entries()) {
     // The first start in a new home builds those caches, which can take long on a busy machine.
@@ -48,7 +52,7 @@ export async function startSection(plan: StartPlan): Promise<void> {
   const osCold: StartRun[][] = contenders.map(() => []);
   const cold: StartRun[][] = contenders.map(() => []);
   const warm: StartRun[][] = contenders.map(() => []);
-  for (let round = 0; round < plan.rounds; round++) {
+  for (let round = 0; plan.rounds.another(); round++) {
     for (const [index, contender] of turns(contenders, round)) {
       const start = (options: Parameters<typeof startRun>[5]) =>
         startRun(desktop, site, homes[index]!, contender, plan.nextRun(), options);
@@ -57,6 +61,7 @@ export async function startSection(plan: StartPlan): Promise<void> {
       warm[index]!.push(await start({ warm: true, memory: false }));
     }
   }
+  console.log(`\nCounted: ${plan.rounds.describe()}.`);
   const all = (index: number) => [...osCold[index]!, ...cold[index]!, ...warm[index]!];
   const seen = (values: string[]) => [...new Set(values)].join(', ');
   console.log(
