@@ -162,6 +162,31 @@ export async function sessionSection(plan: SessionPlan): Promise<void> {
       ),
     )}`,
   );
+  // The web process is the same engine on the same pages in all three; what the contenders themselves hold is the rest.
+  const rssOf = (r: LongSessionRun, kind: User) => (kind === 'x' ? 0 : mib(last(r).memory[kind].rss));
+  const besideWeb = (r: LongSessionRun) => treeRss(r) - rssOf(r, 'web');
+  console.log(
+    `\nThe same, the web process's share apart: RSS of the rest of the tree (UI, network, sandbox), MiB\n${table(
+      comparisonHeader,
+      comparisonRows(
+        names,
+        sessions.map((runs) => runs.map(besideWeb)),
+        references,
+        1,
+      ),
+    )}`,
+  );
+  console.log(
+    `median RSS by process kind after the last page, MiB, and the tree's and the rest's per round\n${table(
+      ['', ...kinds.filter(([kind]) => kind !== 'x').map(([, label]) => label), 'tree, each round', 'rest, each round'],
+      sessions.map((runs, index) => [
+        names[index]!,
+        ...kinds.filter(([kind]) => kind !== 'x').map(([kind]) => fixed(median(runs.map((r) => rssOf(r, kind))), 1)),
+        runs.map((r) => fixed(treeRss(r), 1)).join(' '),
+        runs.map((r) => fixed(besideWeb(r), 1)).join(' '),
+      ]),
+    )}`,
+  );
   const checkpoints = sessions[0]![0]!.checkpoints.map((c) => c.page);
   const at = (r: LongSessionRun, page: number) => r.checkpoints.find((c) => c.page === page)!;
   const growth = (values: number[]) => {
