@@ -37,7 +37,7 @@ export async function keysSection(plan: ScreenPlan): Promise<void> {
     }
   });
   console.log(
-    `\nKey to screen: ms from a key sent (XTEST press and release of 'k') to the page's new colour in the web view's middle on the X screen (read with GetImage), ${presses} presses a run, each once the last has shown and up to ${gapMs} ms later; ${plan.rounds} rounds, taking turns; ratios to the last row`,
+    `\nKey to screen: ms from a key sent (XTEST press and release of 'k') to the page's new colour in the web view's middle on the X screen (read with GetImage), ${presses} presses a run, each once the last has shown and up to ${gapMs} ms later; ${plan.rounds.describe()}, taking turns; ratios to the last row`,
   );
   console.log(
     table(

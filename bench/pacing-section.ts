@@ -57,7 +57,7 @@ export async function pacingSection(plan: ScreenPlan): Promise<void> {
   const late = (r: PacingRun) => r.intervals.filter((ms) => ms >= lateMs).length;
   const median = (values: readonly number[]) => summarise(values).median;
   console.log(
-    `\nFrame pacing under the load bar: a canvas game (200 sprites) whose page loads for ${pacingLoadMs / 1000} s and goes on to the next such page half a second after, so the progress bar comes and goes over it; each frame that reached the X screen seen as a change of a square the page recolours in every frame (read with GetImage), ${seconds} s a run; intervals between two frames of one page, the changes of page left out; ${plan.rounds} rounds, taking turns; ratios to the last row`,
+    `\nFrame pacing under the load bar: a canvas game (200 sprites) whose page loads for ${pacingLoadMs / 1000} s and goes on to the next such page half a second after, so the progress bar comes and goes over it; each frame that reached the X screen seen as a change of a square the page recolours in every frame (read with GetImage), ${seconds} s a run; intervals between two frames of one page, the changes of page left out; ${plan.rounds.describe()}, taking turns; ratios to the last row`,
   );
   console.log(
     table(

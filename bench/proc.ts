@@ -55,14 +55,15 @@ export function cpuTimeMs(pid: number): number {
 }
 
 /**
- * Resolves once the tree under `root` has gone quiet, as it does when a page
- * has loaded and painted and the engine has done its clean-up after it: less
- * than 10 ms of CPU in half a second, counting a process that starts in it
- * in full.
+ * Resolves with true once the tree under `root` has gone quiet, as it does
+ * when a page has loaded and painted and the engine has done its clean-up
+ * after it: less than 10 ms of CPU in half a second, counting a process that
+ * starts in it in full. After `limitMs` it resolves with false: on a busy
+ * machine the run goes on rather than wait for a quiet that may not come.
  */
-export async function treeSettled(root: number, timeoutMs = 30_000): Promise<void> {
+export async function treeSettled(root: number, limitMs = 10_000): Promise<boolean> {
   let before: Map<number, number> | undefined;
-  await until(
+  return until(
     'the tree to go quiet',
     () => {
       const now = new Map<number, number>();
@@ -80,8 +81,8 @@ export async function treeSettled(root: number, timeoutMs = 30_000): Promise<voi
       for (const [pid, ms] of now) spent += ms - (last.get(pid) ?? 0);
       return spent < 10 ? true : undefined;
     },
-    { everyMs: 500, timeoutMs },
-  );
+    { everyMs: 500, timeoutMs: limitMs },
+  ).catch(() => false);
 }
 
 export interface ThreadUse {

@@ -16,6 +16,7 @@ import {
   withRenderer,
 } from './desktop-runs';
 import { slowPieceMs, slowPieces, type BenchSite } from './site';
+import type { Rounds } from './rounds';
 import { fixed, ratio, ratioSpread, roundRatios, summarise, table } from './stats';
 
 // GTK 4.8 knows `gl` (its GL renderer) and `cairo`. `ngl`, a GL renderer's name in
@@ -33,8 +34,9 @@ export interface RendererPlan {
   readonly appRenderer: string | undefined;
   /** The renderers each contender is also told to use, by GSK_RENDERER's names. */
   readonly renderers: readonly string[];
-  readonly starts: number;
-  readonly reports: number;
+  /** The cold starts' counted rounds, after one of warm-up, and the progress reports' rounds. */
+  readonly starts: Rounds;
+  readonly reports: Rounds;
   nextRun(): number;
 }
 
@@ -71,7 +73,7 @@ export async function rendererSection(plan: RendererPlan): Promise<void> {
   const reported = [...variants, barred];
   const withBarIndex = reported.length - 1;
   const starts: StartRun[][] = reported.map(() => []);
-  for (let round = 0; round <= plan.starts; round++) {
+  for (let round = 0; round === 0 || plan.starts.another(); round++) {
     for (const [index, variant] of turns(reported, round)) {
       const result = await startRun(desktop, site, variant.home, variant.contender, plan.nextRun(), {
         warm: false,
@@ -81,7 +83,7 @@ export async function rendererSection(plan: RendererPlan): Promise<void> {
     }
   }
   const reports: RebuildRun[][] = reported.map(() => []);
-  for (let round = 0; round < plan.reports; round++) {
+  for (let round = 0; plan.reports.another(); round++) {
     for (const [index, variant] of turns(reported, round)) {
       reports[index]!.push(await rebuildRun(desktop, site, variant.home, variant.contender, plan.nextRun()));
     }
@@ -92,7 +94,7 @@ export async function rendererSection(plan: RendererPlan): Promise<void> {
   const cpuPerReport = reports.map(per((r) => r.cpuMs));
   const likeLabel = variants[like]!.label;
   console.log(
-    `\nProgress reports on the desktop, a page whose body arrives in ${slowPieces} pieces over ${(slowPieces * slowPieceMs) / 1000} s, ${plan.reports} runs each; like for like: vs ${likeLabel}`,
+    `\nProgress reports on the desktop, a page whose body arrives in ${slowPieces} pieces over ${(slowPieces * slowPieceMs) / 1000} s, ${plan.reports.describe()}; like for like: vs ${likeLabel}`,
   );
   console.log(
     table(
@@ -163,7 +165,7 @@ export async function rendererSection(plan: RendererPlan): Promise<void> {
   // What the player sees: the page's colour on the X screen.
   const paints = (at: number) => starts[at]!.map((r) => r.screen);
   console.log(
-    `\nGSK renderers: cold start (${plan.starts} runs each after one warm-up) and UI CPU per progress report (${plan.reports} runs each); ratios to ${likeLabel} (like for like) and to ${variants[bareChoice]!.label}, per round with their spread`,
+    `\nGSK renderers: cold start (${plan.starts.describe()} after one of warm-up) and UI CPU per progress report (${plan.reports.describe()}); ratios to ${likeLabel} (like for like) and to ${variants[bareChoice]!.label}, per round with their spread`,
   );
   console.log(
     table(

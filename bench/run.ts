@@ -39,6 +39,7 @@ import { pacingSection } from './pacing-section';
 import { allRenderers, rendererSection } from './renderer-section';
 import { scrollSection } from './scroll-section';
 import { sessionSection } from './session-section';
+import { Rounds } from './rounds';
 import { type BenchSite, startBenchSite } from './site';
 import { startSection } from './start-section';
 import { fixed, ratio, summarise, table } from './stats';
@@ -62,6 +63,11 @@ interface Bench {
   readonly traces: string;
   nextRun(): number;
   prepared(): Promise<Prepared>;
+  /**
+   * Rounds for a measure of the section that runs; in a default run, past
+   * the least, only those that fit in `share` of the section's time.
+   */
+  rounds(counts: RoundCounts, share?: number): Rounds;
 }
 
 interface Section {
@@ -69,29 +75,31 @@ interface Section {
   readonly about: string;
   /** Whether a run that names no section runs it. */
   readonly byDefault: boolean;
+  /** Its part of a default run's time, in minutes as measured on a quiet machine. */
+  readonly minutes: number;
   run(bench: Bench, length: Length): Promise<void>;
 }
 
 /** `--quick` checks the bench itself works, `--long` is the full bench. */
 type Length = 'quick' | 'default' | 'long';
 const by = <T>(length: Length, figures: Record<Length, T>): T => figures[length];
+/** A measure's rounds by length: a count, or in a default run the least and the most. */
+type RoundCounts = { quick: number; default: [least: number, most: number]; long: number };
 
-// Default rounds keep at least 5 of each start-up kind and 3 of each session
-// measure, so that every figure has a spread, with an idle span of 15 s (at
-// 4 s, the few ms of one-off work after going quiet outweighed the rest), and
-// leave the input sections about 4 of the 15 minutes a default run may take;
-// `--long` is the full bench.
+// A default run takes at most 15 minutes, busy machine or not: each section
+// has its part of that time (from a run on a quiet machine), and each measure
+// runs its rounds up to the most it wants, but no more than fit, once it has
+// the least that give its figures a spread. The idle span is 15 s (at 4 s, the
+// few ms of one-off work after going quiet outweighed the rest). `--long` is
+// the full bench, every round, untimed.
 const sections: Section[] = [
   {
     name: 'start',
     about: 'OS-cold, cold and warm start-ups, what each start was sent, memory after a cold start',
     byDefault: true,
-    async run(bench, length) {
+    minutes: 3.6,
+    async run(bench) {
       const { homes, bare, mini } = await bench.prepared();
-      const rounds = by(length, { quick: 1, default: 5, long: 10 });
-      console.log(
-        `\n${rounds} counted rounds after two warm-up starts each, in turns (the order reversed every other round); each round an OS-cold start, a cold one and a warm one.\n`,
-      );
       await startSection({
         ...bench,
         contenders: [app, bare, mini, e2eApp],
@@ -99,7 +107,7 @@ const sections: Section[] = [
         bare: 1,
         mini: 2,
         barred: { contender: { ...withBar(bare), name: `${bare.name}, with a progress bar` }, home: homes.bare },
-        rounds,
+        rounds: bench.rounds({ quick: 1, default: [3, 5], long: 10 }),
       });
     },
   },
@@ -107,6 +115,7 @@ const sections: Section[] = [
     name: 'renderers',
     about: "cold starts per GSK renderer, and the UI's CPU per progress report",
     byDefault: true,
+    minutes: 2.6,
     async run(bench, length) {
       const { homes, bareOwnRenderer, appRenderer } = await bench.prepared();
       await rendererSection({
@@ -117,8 +126,8 @@ const sections: Section[] = [
         appRenderer,
         // `ngl` repeats GTK 4.8's default renderer: in the full bench only.
         renderers: length === 'long' ? allRenderers : allRenderers.filter((renderer) => renderer !== 'ngl'),
-        starts: by(length, { quick: 1, default: 5, long: 8 }),
-        reports: by(length, { quick: 1, default: 2, long: 4 }),
+        starts: bench.rounds({ quick: 1, default: [3, 5], long: 8 }, 0.75),
+        reports: bench.rounds({ quick: 1, default: [2, 4], long: 4 }, 0.25),
       });
     },
   },
@@ -126,6 +135,7 @@ const sections: Section[] = [
     name: 'session',
     about: "a player's session: idle, animating, and many pages in a row",
     byDefault: true,
+    minutes: 4.8,
     async run(bench, length) {
       const { homes, bare, mini } = await bench.prepared();
       await sessionSection({
@@ -134,11 +144,11 @@ const sections: Section[] = [
         homes: [homes.app, homes.bare, homes.mini],
         bare: 1,
         mini: 2,
-        rounds: by(length, {
-          quick: { idle: 1, animation: 1, longSession: 1 },
-          default: { idle: 3, animation: 3, longSession: 2 },
-          long: { idle: 5, animation: 5, longSession: 3 },
-        }),
+        rounds: {
+          idle: bench.rounds({ quick: 1, default: [2, 3], long: 5 }, 0.45),
+          animation: bench.rounds({ quick: 1, default: [2, 3], long: 5 }, 0.25),
+          longSession: bench.rounds({ quick: 1, default: [2, 3], long: 3 }, 0.3),
+        },
         idleSeconds: by(length, { quick: 3, default: 15, long: 60 }),
         animationSeconds: by(length, { quick: 3, default: 8, long: 30 }),
         sessionPages: by(length, { quick: 100, default: 200, long: 300 }),
@@ -150,7 +160,8 @@ const sections: Section[] = [
     name: 'keys',
     about: "key to screen: a key sent with XTEST to the page's new colour on the X screen",
     byDefault: true,
-    async run(bench, length) {
+    minutes: 0.5,
+    async run(bench) {
       const { homes, bare } = await bench.prepared();
       await keysSection({
         ...bench,
@@ -158,7 +169,7 @@ const sections: Section[] = [
           { contender: app, home: homes.app },
           { contender: bare, home: homes.bare },
         ],
-        rounds: by(length, { quick: 1, default: 4, long: 10 }),
+        rounds: bench.rounds({ quick: 1, default: [2, 4], long: 10 }),
       });
     },
   },
@@ -166,7 +177,8 @@ const sections: Section[] = [
     name: 'pacing',
     about: 'frames on the X screen of a canvas game while the load bar comes and goes over it',
     byDefault: true,
-    async run(bench, length) {
+    minutes: 1.5,
+    async run(bench) {
       const { homes, bare } = await bench.prepared();
       await pacingSection({
         ...bench,
@@ -174,7 +186,7 @@ const sections: Section[] = [
           { contender: app, home: homes.app },
           { contender: { ...withBar(bare), name: `${bare.name}, with a progress bar` }, home: homes.bare },
         ],
-        rounds: by(length, { quick: 1, default: 4, long: 10 }),
+        rounds: bench.rounds({ quick: 1, default: [2, 4], long: 10 }),
       });
     },
   },
@@ -182,7 +194,8 @@ const sections: Section[] = [
     name: 'scroll',
     about: 'wheel to screen on a long page, plain and with a busy main thread',
     byDefault: true,
-    async run(bench, length) {
+    minutes: 1.4,
+    async run(bench) {
       const { homes, bare } = await bench.prepared();
       await scrollSection({
         ...bench,
@@ -190,7 +203,7 @@ const sections: Section[] = [
           { contender: app, home: homes.app },
           { contender: bare, home: homes.bare },
         ],
-        rounds: by(length, { quick: 1, default: 3, long: 8 }),
+        rounds: bench.rounds({ quick: 1, default: [2, 3], long: 8 }),
       });
     },
   },
@@ -198,18 +211,21 @@ const sections: Section[] = [
     name: 'fake',
     about: "the app's own cost per progress report on the fake platform, in node",
     byDefault: true,
+    minutes: 0.1,
     run: () => fakeSection(),
   },
   {
     name: 'android',
     about: 'the Android Hermes bundle beside a minimal Expo app',
     byDefault: true,
+    minutes: 0.1,
     run: () => androidSection(),
   },
   {
     name: 'memory-limit',
     about: "what the web process's memory limit costs and protects (not in the default run)",
     byDefault: false,
+    minutes: 17,
     async run(bench, length) {
       const { homes, bare, shippedMemoryLimit } = await bench.prepared();
       if (!shippedMemoryLimit) throw new Error("the app's bench entry did not say its memory limit");
@@ -400,20 +416,32 @@ const site = await startBenchSite();
 const traces = await mkdtemp(join(tmpdir(), 'brimsetalo-bench-'));
 let run = 0;
 let preparing: Promise<Prepared> | undefined;
+// The default run's time, shared out among the sections in turn: each gets its
+// part of what is left, so one that overran leaves the later ones less.
+const runEnds = began + chosen.reduce((sum, section) => sum + section.minutes, 0) * 60_000;
+let sectionBegan = began;
+let sectionEnds = Infinity;
 const bench: Bench = {
   desktop,
   site,
   traces,
   nextRun: () => ++run,
   prepared: () => (preparing ??= prepare(bench)),
+  rounds(counts, share = 1) {
+    if (length !== 'default') return new Rounds(counts[length], counts[length]);
+    const [least, most] = counts.default;
+    return new Rounds(least, most, (sectionEnds - sectionBegan) * share, sectionEnds);
+  },
 };
 
 try {
   console.log(
     `Brimsetalo bench on ${cpus().length} x ${cpus()[0]?.model ?? 'unknown CPU'}, Xvfb ${desktop.display}; began ${new Date(began).toISOString()}; sections ${chosen.map((section) => section.name).join(', ')}${length === 'default' ? '' : `, ${length} rounds`}; load average (1, 5, 15 min) ${load()}`,
   );
-  for (const section of chosen) {
-    const sectionBegan = Date.now();
+  for (const [index, section] of chosen.entries()) {
+    sectionBegan = Date.now();
+    const minutesLeft = chosen.slice(index).reduce((sum, next) => sum + next.minutes, 0);
+    sectionEnds = sectionBegan + Math.max(0, runEnds - sectionBegan) * (section.minutes / minutesLeft);
     await section.run(bench, length);
     console.log(
       `\n[${section.name}: ${fixed((Date.now() - sectionBegan) / 60_000, 1)} min; ${elapsed()} in all; load average ${load()}]`,

@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { until } from '../test/harness/wait';
 import { type BenchDesktop, type Contender, type Started, start, stop } from './desktop-runs';
 import { type BenchSite, screenMarker } from './site';
+import type { Rounds } from './rounds';
 import { fixed, percentile, ratio, ratioSpread, roundRatios, summarise } from './stats';
 import type { Rectangle, XScreen } from './x-screen';
 
@@ -19,7 +20,7 @@ export interface ScreenPlan {
   readonly site: BenchSite;
   /** The app first, then the reference it is measured against. */
   readonly entrants: readonly [Entrant, Entrant];
-  readonly rounds: number;
+  readonly rounds: Rounds;
   nextRun(): number;
 }
 
@@ -46,7 +47,7 @@ export async function takeTurns<T>(
   measure: (entrant: Entrant, run: number) => Promise<T>,
 ): Promise<T[][]> {
   const results: T[][] = plan.entrants.map(() => []);
-  for (let round = 0; round < plan.rounds; round++) {
+  for (let round = 0; plan.rounds.another(); round++) {
     const order = round % 2 === 0 ? [0, 1] : [1, 0];
     for (const index of order) results[index]![round] = await measure(plan.entrants[index]!, plan.nextRun());
   }

@@ -50,7 +50,7 @@ export async function scrollSection(plan: ScreenPlan): Promise<void> {
     rows.push(...latencyRows(names, times).map(([name, ...cells]) => [`${name}, ${page.label}`, ...cells]));
   }
   console.log(
-    `\nWheel to screen: ms from a wheel notch sent (XTEST button 5 over the web view's middle) to the first change of the pixel there on the X screen (read with GetImage); a long page whose every row of pixels differs from the one above; ${notches} notches a run, each once the page has stood still ${stillMs} ms and up to ${gapMs} ms later; ${plan.rounds} rounds, taking turns; ratios to the bare window on the same page`,
+    `\nWheel to screen: ms from a wheel notch sent (XTEST button 5 over the web view's middle) to the first change of the pixel there on the X screen (read with GetImage); a long page whose every row of pixels differs from the one above; ${notches} notches a run, each once the page has stood still ${stillMs} ms and up to ${gapMs} ms later; ${plan.rounds.describe()}, taking turns; ratios to the bare window on the same page`,
   );
   console.log(table(latencyHeader('notches', 'notch sent to first scrolled pixel on screen'), rows));
 }

@@ -101,6 +101,8 @@ async function startOn(
 export interface IdleRun {
   readonly seconds: number;
   readonly use: Use;
+  /** Whether the tree had gone quiet when the span began, rather than the wait for it having run out. */
+  readonly settled: boolean;
 }
 
 /** A static page, painted, then left alone: `seconds` of what the tree does while the player looks at it. */
@@ -115,11 +117,11 @@ export async function idleRun(
   const started = await startOn(desktop, site, home, contender, run, '/start');
   try {
     // The load's own last work (its last frames, the engine's clean-up after it) is not idling.
-    await treeSettled(started.child.pid!);
+    const settled = await treeSettled(started.child.pid!);
     const meter = new UseMeter(started.child.pid!);
     const began = Date.now();
     await pause(seconds * 1000);
-    return { use: meter.end(), seconds: (Date.now() - began) / 1000 };
+    return { use: meter.end(), seconds: (Date.now() - began) / 1000, settled };
   } finally {
     await stop(started);
   }

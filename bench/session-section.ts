@@ -11,10 +11,11 @@ import {
   idleRun,
   longSessionRun,
 } from './session-runs';
+import type { Rounds } from './rounds';
 import { comparisonHeader, comparisonRows, fixed, summarise, table } from './stats';
 
 export interface SessionPlan extends Lineup {
-  readonly rounds: { idle: number; animation: number; longSession: number };
+  readonly rounds: { idle: Rounds; animation: Rounds; longSession: Rounds };
   /** How long each idle and animation run lasts, and a long session's pages (a multiple of 100). */
   readonly idleSeconds: number;
   readonly animationSeconds: number;
@@ -31,14 +32,14 @@ const kinds: [User, string][] = [
   ['x', 'X server'],
 ];
 
-/** Runs `measure` for every contender in turn, `rounds` times, in turns: result[contender][round]. */
+/** Runs `measure` for every contender in turn, for as many rounds as `rounds` gives: result[contender][round]. */
 async function alternate<T>(
   plan: SessionPlan,
-  rounds: number,
+  rounds: Rounds,
   measure: (contender: Contender, home: string, run: number) => Promise<T>,
 ): Promise<T[][]> {
   const results: T[][] = plan.contenders.map(() => []);
-  for (let round = 0; round < rounds; round++) {
+  for (let round = 0; rounds.another(); round++) {
     for (const [index, contender] of turns(plan.contenders, round)) {
       results[index]!.push(await measure(contender, plan.homes[index]!, plan.nextRun()));
     }
@@ -55,8 +56,11 @@ export async function sessionSection(plan: SessionPlan): Promise<void> {
     idleRun(desktop, site, home, contender, run, idleSeconds),
   );
   console.log(
-    `\nIdle: ${idleSeconds} s with a static page shown, from when the tree has gone quiet after its first frame; ${plan.rounds.idle} rounds, alternated${idleSeconds < 60 ? ". A short span: the few ms of one-off work each contender does in its first seconds after going quiet weigh heavily in it; --long's 60 s for a verdict" : ''}`,
+    `\nIdle: ${idleSeconds} s with a static page shown, from when the tree has gone quiet after its first frame; ${plan.rounds.idle.describe()}, alternated${idleSeconds < 60 ? ". A short span: the few ms of one-off work each contender does in its first seconds after going quiet weigh heavily in it; --long's 60 s for a verdict" : ''}`,
   );
+  const unsettled = idle.flat().filter((r) => !r.settled).length;
+  if (unsettled)
+    console.log(`${unsettled} of ${idle.flat().length} spans began before the tree had gone quiet (10 s at most)`);
   console.log(
     `\nCPU ms of the whole tree (all threads of the UI, web, network and sandbox processes)\n${table(
       comparisonHeader,
@@ -100,7 +104,7 @@ export async function sessionSection(plan: SessionPlan): Promise<void> {
   const perFrame = (r: AnimationRun, kinds: readonly (User | 'tree')[]) =>
     kinds.reduce((sum, kind) => sum + r.use[kind].cpuMs, 0) / Math.max(r.frames, 1);
   console.log(
-    `\nAnimating: a canvas game (200 sprites redrawn in each requestAnimationFrame) for ${animationSeconds} s from its first frame; ${plan.rounds.animation} rounds, alternated`,
+    `\nAnimating: a canvas game (200 sprites redrawn in each requestAnimationFrame) for ${animationSeconds} s from its first frame; ${plan.rounds.animation.describe()}, alternated`,
   );
   console.log(
     `\nframes per second, as the page timed them\n${table(
@@ -145,7 +149,7 @@ export async function sessionSection(plan: SessionPlan): Promise<void> {
   const last = (r: LongSessionRun) => r.checkpoints.at(-1)!;
   const treeRss = (r: LongSessionRun) => mib(Object.values(last(r).memory).reduce((sum, { rss }) => sum + rss, 0));
   console.log(
-    `\nA long session: ${sessionPages} page loads in a row, each page going on to the next once it has painted; ${plan.rounds.longSession} rounds, alternated`,
+    `\nA long session: ${sessionPages} page loads in a row, each page going on to the next once it has painted; ${plan.rounds.longSession.describe()}, alternated`,
   );
   console.log(
     `\nRSS of the whole tree after the last page, MiB\n${table(
@@ -156,6 +160,31 @@ export async function sessionSection(plan: SessionPlan): Promise<void> {
         references,
         1,
       ),
+    )}`,
+  );
+  // The web process is the same engine on the same pages in all three; what the contenders themselves hold is the rest.
+  const rssOf = (r: LongSessionRun, kind: User) => (kind === 'x' ? 0 : mib(last(r).memory[kind].rss));
+  const besideWeb = (r: LongSessionRun) => treeRss(r) - rssOf(r, 'web');
+  console.log(
+    `\nThe same, the web process's share apart: RSS of the rest of the tree (UI, network, sandbox), MiB\n${table(
+      comparisonHeader,
+      comparisonRows(
+        names,
+        sessions.map((runs) => runs.map(besideWeb)),
+        references,
+        1,
+      ),
+    )}`,
+  );
+  console.log(
+    `median RSS by process kind after the last page, MiB, and the tree's and the rest's per round\n${table(
+      ['', ...kinds.filter(([kind]) => kind !== 'x').map(([, label]) => label), 'tree, each round', 'rest, each round'],
+      sessions.map((runs, index) => [
+        names[index]!,
+        ...kinds.filter(([kind]) => kind !== 'x').map(([kind]) => fixed(median(runs.map((r) => rssOf(r, kind))), 1)),
+        runs.map((r) => fixed(treeRss(r), 1)).join(' '),
+        runs.map((r) => fixed(besideWeb(r), 1)).join(' '),
+      ]),
     )}`,
   );
   const checkpoints = sessions[0]![0]!.checkpoints.map((c) => c.page);

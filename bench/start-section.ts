@@ -7,10 +7,11 @@ import { type Contender, type Lineup, type StartRun, startRun, turns } from './d
 import { pollMs } from './on-screen';
 import { totalBytes } from './page-cache';
 import { type Role, roles } from './proc';
+import type { Rounds } from './rounds';
 import { comparisonHeader, comparisonRows, fixed, ratio, ratioSpread, roundRatios, summarise, table } from './stats';
 
 export interface StartPlan extends Lineup {
-  readonly rounds: number;
+  readonly rounds: Rounds;
   /**
    * The bare window drawing the app's load bar, cold starts only: the page's
    * colour is judged against it, since the app draws one too.
@@ -31,6 +32,9 @@ export async function startSection(plan: StartPlan): Promise<void> {
   // warm-up starts fill the caches a first start builds (GStreamer registry,
   // shaders), and the second is traced, to show that nobody connects anywhere
   // but loopback and to learn which files a start reads.
+  console.log(
+    '\nTwo warm-up starts each, then counted rounds in turns (the order reversed every other round); each round an OS-cold start, a cold one and a warm one.\n',
+  );
   const files: string[][] = [];
   for (const [index, contender] of contenders.entries()) {
     // The first start in a new home builds those caches, which can take long on a busy machine.
@@ -60,7 +64,7 @@ export async function startSection(plan: StartPlan): Promise<void> {
   const cold: StartRun[][] = contenders.map(() => []);
   const warm: StartRun[][] = contenders.map(() => []);
   const barredCold: StartRun[] = [];
-  for (let round = 0; round < plan.rounds; round++) {
+  for (let round = 0; plan.rounds.another(); round++) {
     for (const [index, contender] of turns([...contenders, barred.contender], round)) {
       if (index === contenders.length) {
         barredCold.push(
@@ -75,6 +79,7 @@ export async function startSection(plan: StartPlan): Promise<void> {
       warm[index]!.push(await start({ warm: true, memory: false }));
     }
   }
+  console.log(`\nCounted: ${plan.rounds.describe()}.`);
   const all = (index: number) => [...osCold[index]!, ...cold[index]!, ...warm[index]!];
   const seen = (values: string[]) => [...new Set(values)].join(', ');
   console.log(

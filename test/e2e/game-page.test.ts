@@ -43,27 +43,42 @@ describe('the game page in the real engine', () => {
     });
   });
 
-  test('the bar is drawn across the top of the web view while a load is incomplete', async () => {
-    await withApp(`${env.site.origin}/stalled`, async (app) => {
-      const state = await app.waitFor(
-        'a stalled load on screen',
-        (s) => s.pageTitle === 'Stalled' && s.progress !== null && s.webView !== null,
-      );
-      const [x, y, width] = state.webView!;
-      const accent = (rgb: number[]): boolean => rgb[2]! > rgb[0]! + 80;
-      // The page's own pixels come from its web process, a frame or more after the window's.
-      await app.drawn(state);
-      const page = await until('the page on screen', async () => {
-        const rgb = await app.pixel(x + 2, y + 40);
-        return rgb.every((value, i) => Math.abs(value - siteColour[i]!) <= 3) ? rgb : undefined;
+  // The second: the bar that the finished page hid is the one shown for the next load.
+  const barCases: [what: string, path: string, before?: string][] = [
+    ['while a load is incomplete', '/stalled'],
+    ['again at the next load, once a finished page has hidden it', '/to-stalled', 'To stalled'],
+  ];
+  for (const [what, path, before] of barCases) {
+    test(`the bar is drawn across the top of the web view ${what}`, async () => {
+      await withApp(`${env.site.origin}${path}`, async (app) => {
+        if (before) {
+          const finished = await app.waitFor(
+            `${before}, finished`,
+            (s) => s.pageTitle === before && s.progress === null,
+          );
+          await app.drawn(finished);
+          await app.clickWebView();
+        }
+        const state = await app.waitFor(
+          'a stalled load on screen',
+          (s) => s.pageTitle === 'Stalled' && s.progress !== null && s.webView !== null,
+        );
+        const [x, y, width] = state.webView!;
+        const accent = (rgb: number[]): boolean => rgb[2]! > rgb[0]! + 80;
+        // The page's own pixels come from its web process, a frame or more after the window's.
+        await app.drawn(state);
+        const page = await until('the page on screen', async () => {
+          const rgb = await app.pixel(x + 2, y + 40);
+          return rgb.every((value, i) => Math.abs(value - siteColour[i]!) <= 3) ? rgb : undefined;
+        });
+        // The line's top row: it is only a few pixels high.
+        const filled = await app.pixel(x + 2, y);
+        const beyondFill = await app.pixel(x + width - 4, y);
+        assert.ok(accent(filled), `the filled part of the bar is drawn (${filled.join()})`);
+        assert.ok(!accent(page) && !accent(beyondFill), `only the filled part (${page.join()}, ${beyondFill.join()})`);
       });
-      // The line's top row: it is only a few pixels high.
-      const filled = await app.pixel(x + 2, y);
-      const beyondFill = await app.pixel(x + width - 4, y);
-      assert.ok(accent(filled), `the filled part of the bar is drawn (${filled.join()})`);
-      assert.ok(!accent(page) && !accent(beyondFill), `only the filled part (${page.join()}, ${beyondFill.join()})`);
     });
-  });
+  }
 
   test('a web view backend that cannot register: one line, the window still opens, the page stays empty', async () => {
     const app = await launchApp(env.desktop, {

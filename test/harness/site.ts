@@ -237,6 +237,8 @@ addEventListener('click', () => {
 </script>`,
         ),
       );
+    case '/to-stalled':
+      return html(200, page('To stalled', '<a class="cover" href="/stalled">A page that never ends</a>'));
     case '/stalled':
       // The page arrives, one of its images never does: the load never completes.
       return html(200, page('Stalled', '<p>Loading the rest…</p><img src="/never">'));

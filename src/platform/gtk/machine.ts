@@ -19,13 +19,13 @@ export interface Machine<State, Event, Effect> {
   next(state: State, event: Event, now: number): Step<State, Effect>;
   /** When the state next wants a `deadline` event, on the clock's time; undefined for never. */
   deadline(state: State): number | undefined;
-  /** The event sent once the clock reaches the deadline. */
+  /** The event sent once the clock reaches the deadline, or earlier: one that finds nothing due changes nothing. */
   readonly deadlineEvent: (at: number) => Event;
 }
 
 /**
- * Holds a machine's state and applies its effects. One timer, for the nearest
- * deadline. An event sent while effects are applied (an engine call that
+ * Holds a machine's state and applies its effects. One timer, due at or
+ * before the nearest deadline. An event sent while effects are applied (an engine call that
  * reports at once) waits until they are all applied, so effects always see
  * the state that asked for them.
  */
@@ -68,7 +68,9 @@ export class Driven<State, Event, Effect> {
 
   #arm(): void {
     const at = this.#machine.deadline(this.#state);
-    if (at === this.#timer?.at) return;
+    // A deadline put off (a load's every sign of life puts its silence off) keeps
+    // the timer: it fires early, the machine finds nothing due, and it is armed again.
+    if (this.#timer && at !== undefined && at >= this.#timer.at) return;
     if (this.#timer) this.#clock.cancelTimer(this.#timer.id);
     this.#timer = undefined;
     if (at === undefined) return;

@@ -69,8 +69,9 @@ export class HomePage {
     const tree = this.route.build();
     if (!tree) return;
     const findings: RenderFindings = { webViews: [] };
-    this.#rendered = render(tree, this.#rendered, findings);
-    if (this.widget.get_child() !== this.#rendered.widget) this.widget.set_child(this.#rendered.widget);
+    const previous = this.#rendered;
+    this.#rendered = render(tree, previous, findings);
+    if (this.#rendered.widget !== previous?.widget) this.widget.set_child(this.#rendered.widget);
     this.#webView = findings.webViews[0];
     for (const controller of findings.webViews) {
       if (this.#mountedWebViews.has(controller)) continue;

@@ -70,14 +70,20 @@ export function render(node: ViewNode, previous: Rendered | undefined, findings:
     case 'stack': {
       const reuse = previous?.kind === node.kind ? previous : undefined;
       const overlay = reuse?.widget ?? new Gtk.Overlay();
-      const children = renderChildren(node.children, reuse?.children ?? [], findings);
-      const [base, ...layers] = children.map((child) => child.widget);
-      if (overlay.get_child() !== base) overlay.set_child(base ?? null);
-      const previousLayers = (reuse?.children ?? []).slice(1).map((child) => child.widget);
-      if (!sameWidgets(previousLayers, layers)) {
-        for (const layer of previousLayers) if (layer.get_parent() === overlay) overlay.remove_overlay(layer);
-        for (const layer of layers) overlay.add_overlay(layer);
+      const layers = overlayLayers.get(overlay) ?? { order: [], hidden: new Set<Gtk.Widget>() };
+      const base = reuse?.children[0];
+      const children = renderChildren(node.children, [...(base ? [base] : []), ...layers.order], findings);
+      const baseWidget = children[0]?.widget;
+      if (baseWidget !== base?.widget) {
+        // A layer that becomes the base leaves the overlays first.
+        if (baseWidget && layers.order.some((layer) => layer.widget === baseWidget)) {
+          overlay.remove_overlay(baseWidget);
+          layers.order = layers.order.filter((layer) => layer.widget !== baseWidget);
+        }
+        overlay.set_child(baseWidget ?? null);
       }
+      showLayers(overlay, layers, children.slice(1));
+      overlayLayers.set(overlay, layers);
       return { kind: node.kind, node, widget: overlay, children };
     }
     case 'webView': {
@@ -91,7 +97,8 @@ export function render(node: ViewNode, previous: Rendered | undefined, findings:
       const reuse = previous?.kind === node.kind ? previous : undefined;
       // GNOME Web's page-load bar: a thin line of the accent colour over the top of the page, with no trough.
       const bar = reuse?.widget ?? createBar();
-      bar.set_fraction(node.value);
+      // A fraction set again still has GTK lay the bar out and draw it.
+      if (reuse?.node.value !== node.value) bar.set_fraction(node.value);
       return { kind: node.kind, node, widget: bar, children: [] };
     }
     case 'centeredColumn': {
@@ -176,8 +183,52 @@ function renderInBin(
   findings: RenderFindings,
 ): Rendered {
   const child = render(childNode, reuse?.children[0], findings);
-  if (bin.get_child() !== child.widget) bin.set_child(child.widget);
+  if (child.widget !== reuse?.children[0]?.widget) bin.set_child(child.widget);
   return child;
+}
+
+/** Every layer of a stack's overlay, bottom to top, and those of them hidden. */
+interface OverlayLayers {
+  order: Rendered[];
+  readonly hidden: Set<Gtk.Widget>;
+}
+
+const overlayLayers = new WeakMap<Gtk.Overlay, OverlayLayers>();
+
+/**
+ * Shows `shown` over the stack's base, in order, and hides the overlay's
+ * other layers, keeping them for the next node of their kind. A layer that
+ * comes and goes, the load bar at each page, is then shown and hidden rather
+ * than made, styled and wired into the window again each time.
+ */
+function showLayers(overlay: Gtk.Overlay, layers: OverlayLayers, shown: readonly Rendered[]): void {
+  const widgets = shown.map((layer) => layer.widget);
+  if (!inOrder(widgets, layers.order)) {
+    for (const layer of layers.order) overlay.remove_overlay(layer.widget);
+    for (const widget of widgets) overlay.add_overlay(widget);
+    layers.order = [...shown];
+    layers.hidden.clear();
+    return;
+  }
+  layers.order = layers.order.map((layer) => shown.find((next) => next.widget === layer.widget) ?? layer);
+  for (const layer of layers.order) {
+    const show = widgets.includes(layer.widget);
+    if (show !== layers.hidden.has(layer.widget)) continue;
+    layer.widget.set_visible(show);
+    if (show) layers.hidden.delete(layer.widget);
+    else layers.hidden.add(layer.widget);
+  }
+}
+
+/** Whether `wanted` comes in `order` in the same order, other layers between them allowed. */
+function inOrder(wanted: readonly Gtk.Widget[], order: readonly Rendered[]): boolean {
+  let at = 0;
+  for (const widget of wanted) {
+    at = order.findIndex((layer, index) => index >= at && layer.widget === widget);
+    if (at < 0) return false;
+    at++;
+  }
+  return true;
 }
 
 /** Pairs each node with an unused previous rendering of the same kind, in order. */
