@@ -321,6 +321,7 @@ declare module 'gi://Gtk?version=4.0' {
     }
 
     class Widget extends GObject.Object {
+      queue_draw(): void;
       get_parent(): Widget | null;
       get_first_child(): Widget | null;
       get_next_sibling(): Widget | null;

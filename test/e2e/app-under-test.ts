@@ -199,6 +199,9 @@ function report(painted = false): void {
   lastLine = line;
   undrawn = !painted;
   print(`STATE ${JSON.stringify({ ...state, frame: frames, drawn: painted })}`);
+  // A change GTK has nothing to draw for (the load watch's stage, say) gets its frame all the same,
+  // or a test waiting to see it on screen would wait for ever.
+  if (!painted) window.queue_draw();
 }
 
 // Buttons are placed by layout after the rebuild that added them: report what each frame of each window
