@@ -79,15 +79,16 @@ describe('the game window, under a window manager', () => {
           }
         }
         await app.drawn();
-        // A quick state (the panel of a refused connection) can come before the fade-in has covered the point:
-        // sample on until it holds still on something other than what showed there first, unless that was the page colour.
+        // A quick state (the panel of a refused connection) can come before the fade-in has covered the point,
+        // and a busy machine can hold the fade still between two frames: sample on until the point holds the
+        // window's colour or the page's, bounded by count; a fault shows in what was sampled.
         const settled = () => {
           const last = samples.at(-1)!;
           const still = samples.length >= 3 && samples.slice(-3).every((rgb) => near(rgb, last));
-          return still && (near(last, pageColour) || !near(last, samples[0]!));
+          return still && (near(last, pageColour) || near(last, siteColour));
         };
         do samples.push(await app.screenPixel(...point));
-        while (!settled() && samples.length < 200);
+        while (!settled() && samples.length < 20_000);
       },
       address,
     );
