@@ -203,7 +203,10 @@ const sections: Section[] = [
           { contender: app, home: homes.app },
           { contender: bare, home: homes.bare },
         ],
-        rounds: bench.rounds({ quick: 1, default: [2, 3], long: 8 }),
+        rounds: {
+          plain: bench.rounds({ quick: 1, default: [2, 3], long: 8 }, 0.5),
+          busy: bench.rounds({ quick: 1, default: [2, 3], long: 8 }, 0.5),
+        },
       });
     },
   },
